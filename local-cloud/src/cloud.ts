@@ -1,0 +1,74 @@
+import { startHttpServer, type HttpRoute, type UpgradeRoute } from './http.ts';
+
+/** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
+export interface CloudService {
+  readonly name: string;
+  readonly routes: readonly HttpRoute[];
+  readonly upgrades: readonly UpgradeRoute[];
+  /** One line for the start-up log, such as "database: ws://127.0.0.1:9000/.ws". */
+  describe(baseUrl: string): string;
+  /** Test control: drop all state and load the given seed (end-to-end tests start from a known state). */
+  reset?(seed: CloudSeed): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What a reset loads: a database tree and a folder of bucket objects, each optional. */
+export interface CloudSeed {
+  database?: unknown;
+  bucketDir?: string;
+}
+
+export interface LocalCloudOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Data directory: the journal, snapshots, accounts and stored objects live here. */
+  dataDir: string;
+  /** A JSON tree imported when the data directory is empty. */
+  seedFile?: string;
+  /** The database rules; defaults to the repository's database.rules.json. */
+  rulesFile?: string;
+  log?: (line: string) => void;
+}
+
+export interface LocalCloud {
+  readonly port: number;
+  readonly baseUrl: string;
+  readonly services: readonly CloudService[];
+  close(): Promise<void>;
+}
+
+type ServiceFactory = (options: Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>> & LocalCloudOptions) => Promise<CloudService>;
+
+/** The facilities in the order their routes are tried. */
+const factories: ServiceFactory[] = [];
+
+/** Starts every facility on one server and port. */
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const services: CloudService[] = [];
+  try {
+    for (const factory of factories) services.push(await factory({ ...options, log }));
+  } catch (error) {
+    await Promise.allSettled(services.map((s) => s.close()));
+    throw error;
+  }
+  const http = await startHttpServer({
+    host: options.host,
+    port: options.port,
+    routes: services.flatMap((s) => s.routes),
+    upgrades: services.flatMap((s) => s.upgrades),
+    log,
+  });
+  const baseUrl = `http://${options.host}:${http.port}`;
+  for (const service of services) log(service.describe(baseUrl));
+  return {
+    port: http.port,
+    baseUrl,
+    services,
+    close: async () => {
+      await http.close();
+      for (const service of services.reverse()) await service.close();
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { parseArgs } from 'node:util';
+import { resolve } from 'node:path';
+import { startLocalCloud } from './cloud.ts';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '9000' },
+    data: { type: 'string', default: '.data/cloud' },
+    seed: { type: 'string' },
+    rules: { type: 'string' },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`local cloud: --port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+
+try {
+  const cloud = await startLocalCloud({
+    host: values.host,
+    port,
+    dataDir: resolve(values.data),
+    ...(values.seed ? { seedFile: resolve(values.seed) } : {}),
+    ...(values.rules ? { rulesFile: resolve(values.rules) } : {}),
+  });
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`local cloud: ${signal}, stopping`);
+    cloud.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`local cloud: stop failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+} catch (error) {
+  console.error(`local cloud: could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
