@@ -1,0 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+
+export type DevicePlatform = 'android' | 'ios' | 'web';
+
+/** Whether the app runs on Android, iOS or in a browser. */
+export function devicePlatform(): DevicePlatform {
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}
+
+/** Ionic's look: iOS on iOS, Material everywhere else (the web included). */
+export function uiMode(): 'ios' | 'md' {
+  return devicePlatform() === 'ios' ? 'ios' : 'md';
+}
