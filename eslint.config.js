@@ -28,7 +28,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['local-cloud/**/*.ts', 'sample-data/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{ts,mjs}', 'e2e/**/*.ts', '*.{js,ts}'],
+    files: [
+      'local-cloud/**/*.ts',
+      'sample-data/**/*.ts',
+      'scripts/**/*.{js,mjs,ts}',
+      'bench/**/*.{ts,mjs}',
+      'e2e/**/*.ts',
+      '*.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

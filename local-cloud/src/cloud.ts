@@ -38,7 +38,9 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-type ServiceFactory = (options: Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>> & LocalCloudOptions) => Promise<CloudService>;
+type ServiceFactory = (
+  options: Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>> & LocalCloudOptions,
+) => Promise<CloudService>;
 
 /** The facilities in the order their routes are tried. */
 const factories: ServiceFactory[] = [];
