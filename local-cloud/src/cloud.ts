@@ -1,4 +1,4 @@
-import { startHttpServer, type HttpRoute, type UpgradeRoute } from './http.ts';
+import { sendJson, startHttpServer, type HttpRoute, type UpgradeRoute } from './http.ts';
 
 /** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
 export interface CloudService {
@@ -26,6 +26,10 @@ export interface LocalCloudOptions {
   dataDir: string;
   /** A JSON tree imported when the data directory is empty. */
   seedFile?: string;
+  /** A folder of bucket objects imported when the data directory is empty. */
+  bucketSeedDir?: string;
+  /** Named seeds for the test-control reset: `<name>.json` and an optional `<name>/` bucket folder. */
+  seedsDir?: string;
   /** The database rules; defaults to the repository's database.rules.json. */
   rulesFile?: string;
   log?: (line: string) => void;
@@ -55,10 +59,18 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await Promise.allSettled(services.map((s) => s.close()));
     throw error;
   }
+  const health: HttpRoute = {
+    name: 'health',
+    handle: (_req, res, url) => {
+      if (url.pathname !== '/emulator/v1/health') return false;
+      sendJson(res, 200, { status: 'ok', services: services.map((s) => s.name) });
+      return true;
+    },
+  };
   const http = await startHttpServer({
     host: options.host,
     port: options.port,
-    routes: services.flatMap((s) => s.routes),
+    routes: [health, ...services.flatMap((s) => s.routes)],
     upgrades: services.flatMap((s) => s.upgrades),
     log,
   });

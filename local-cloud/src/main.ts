@@ -9,6 +9,8 @@ const { values } = parseArgs({
     data: { type: 'string', default: '.data/cloud' },
     seed: { type: 'string' },
     rules: { type: 'string' },
+    bucket: { type: 'string' },
+    seeds: { type: 'string' },
   },
   strict: true,
 });
@@ -26,6 +28,8 @@ try {
     dataDir: resolve(values.data),
     ...(values.seed ? { seedFile: resolve(values.seed) } : {}),
     ...(values.rules ? { rulesFile: resolve(values.rules) } : {}),
+    ...(values.bucket ? { bucketSeedDir: resolve(values.bucket) } : {}),
+    ...(values.seeds ? { seedsDir: resolve(values.seeds) } : {}),
   });
   let stopping = false;
   const stop = (signal: string) => {
