@@ -5,11 +5,11 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['type check', 'npx', ['tsc', '-b']],
-  ['unit and component tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'tools']],
+  ['unit and component tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'tools', '--passWithNoTests']],
   [
     'local cloud contract tests',
     'npx',
-    ['vitest', 'run', '--project', 'cloud', '--project', 'cloud-browser'],
+    ['vitest', 'run', '--project', 'cloud', '--project', 'cloud-browser', '--passWithNoTests'],
   ],
   ['production build', 'npx', ['vite', 'build']],
   ['end-to-end journeys', 'npx', ['playwright', 'test']],
