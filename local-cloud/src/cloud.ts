@@ -1,4 +1,5 @@
 import { sendJson, startHttpServer, type HttpRoute, type UpgradeRoute } from './http.ts';
+import { authStorageAndOutsideFactories } from './services/factories.ts';
 
 /** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
 export interface CloudService {
@@ -32,6 +33,14 @@ export interface LocalCloudOptions {
   seedsDir?: string;
   /** The database rules; defaults to the repository's database.rules.json. */
   rulesFile?: string;
+  /** The project of issued ID tokens; default demo-flora. */
+  projectId?: string;
+  /** The default storage bucket; default demo-flora.appspot.com. */
+  storageBucket?: string;
+  /** The admin token of test control and the admin endpoints; default "owner". */
+  adminToken?: string;
+  /** Keys the stand-ins accept; the defaults are the app's local defaults. */
+  serviceKeys?: { translate?: string; identify?: string; staticMaps?: string };
   log?: (line: string) => void;
 }
 
@@ -47,7 +56,7 @@ type ServiceFactory = (
 ) => Promise<CloudService>;
 
 /** The facilities in the order their routes are tried. */
-const factories: ServiceFactory[] = [];
+const factories: ServiceFactory[] = [...authStorageAndOutsideFactories];
 
 /** Starts every facility on one server and port. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
