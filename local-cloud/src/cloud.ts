@@ -1,5 +1,6 @@
 import { sendJson, startHttpServer, type HttpRoute, type UpgradeRoute } from './http.ts';
 import { authStorageAndOutsideFactories } from './services/factories.ts';
+import { createDatabaseService } from './database/service.ts';
 
 /** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
 export interface CloudService {
@@ -39,6 +40,8 @@ export interface LocalCloudOptions {
   storageBucket?: string;
   /** The admin token of test control and the admin endpoints; default "owner". */
   adminToken?: string;
+  /** Keep the database in memory only, without its journal (benchmarks compare against it). */
+  inMemory?: boolean;
   /** Keys the stand-ins accept; the defaults are the app's local defaults. */
   serviceKeys?: { translate?: string; identify?: string; staticMaps?: string };
   log?: (line: string) => void;
@@ -56,7 +59,18 @@ type ServiceFactory = (
 ) => Promise<CloudService>;
 
 /** The facilities in the order their routes are tried. */
-const factories: ServiceFactory[] = [...authStorageAndOutsideFactories];
+const factories: ServiceFactory[] = [
+  (o) =>
+    createDatabaseService({
+      dataDir: o.dataDir,
+      log: o.log,
+      ...(o.seedFile ? { seedFile: o.seedFile } : {}),
+      ...(o.rulesFile ? { rulesFile: o.rulesFile } : {}),
+      ...(o.adminToken ? { adminToken: o.adminToken } : {}),
+      ...(o.inMemory ? { inMemory: true } : {}),
+    }),
+  ...authStorageAndOutsideFactories,
+];
 
 /** Starts every facility on one server and port. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {

@@ -11,6 +11,8 @@ const { values } = parseArgs({
     rules: { type: 'string' },
     bucket: { type: 'string' },
     seeds: { type: 'string' },
+    'admin-token': { type: 'string' },
+    'in-memory': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -30,6 +32,8 @@ try {
     ...(values.rules ? { rulesFile: resolve(values.rules) } : {}),
     ...(values.bucket ? { bucketSeedDir: resolve(values.bucket) } : {}),
     ...(values.seeds ? { seedsDir: resolve(values.seeds) } : {}),
+    ...(values['admin-token'] ? { adminToken: values['admin-token'] } : {}),
+    ...(values['in-memory'] ? { inMemory: true } : {}),
   });
   let stopping = false;
   const stop = (signal: string) => {

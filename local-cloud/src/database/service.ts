@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { CloudSeed, CloudService } from '../cloud.ts';
+import type { UpgradeRoute } from '../http.ts';
+import { Database } from './database.ts';
+import { FrameJoiner } from './frames.ts';
+import { FileJournal } from './journal.ts';
+import { LIMITS } from './limits.ts';
+import { ListenRegistry } from './listens.ts';
+import { MemoryPersistence, type Persistence } from './persistence.ts';
+import { endSession, handleMessage, replyTooBig, type ProtocolContext } from './protocol.ts';
+import { createRestRoute } from './rest.ts';
+import { Rules, RulesError } from './rules/rules.ts';
+import { Session } from './session.ts';
+import { ADMIN } from './token.ts';
+
+export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
+
+export interface DatabaseServiceOptions {
+  /** The database keeps its journal and snapshots in `<dataDir>/database/`. */
+  readonly dataDir: string;
+  /** A JSON tree imported when the data directory holds no database yet. */
+  readonly seedFile?: string;
+  /** Rules file; the repository's database.rules.json by default. */
+  readonly rulesFile?: string;
+  /** The credential that bypasses the rules (REST `?auth=`, the SDK's emulator admin token). */
+  readonly adminToken?: string;
+  /** Keep everything in memory only (benchmarks compare against it). */
+  readonly inMemory?: boolean;
+  readonly log: (line: string) => void;
+}
+
+export interface DatabaseService extends CloudService {
+  readonly database: Database;
+}
+
+/** Loads and compiles a rules file; the message names the file and the faulty rule. */
+export async function loadRules(file: string): Promise<Rules> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new Error(`database rules ${file} can't be read: ${String(error)}`, { cause: error });
+  }
+  try {
+    return Rules.fromJson(JSON.parse(text));
+  } catch (error) {
+    const detail =
+      error instanceof RulesError || error instanceof SyntaxError ? error.message : String(error);
+    throw new Error(`database rules ${file} are not valid: ${detail}`, { cause: error });
+  }
+}
+
+/** The Realtime Database stand-in: the SDK's WebSocket protocol at `/.ws` and REST at `/<path>.json`. */
+export async function createDatabaseService(options: DatabaseServiceOptions): Promise<DatabaseService> {
+  const { log } = options;
+  const adminToken = options.adminToken ?? 'owner';
+  const rules = await loadRules(options.rulesFile ?? DEFAULT_RULES_FILE);
+  const dir = join(options.dataDir, 'database');
+  const store: Persistence = options.inMemory ? new MemoryPersistence() : new FileJournal(dir, log);
+  const db = new Database(store, rules, log);
+  const seedFile = options.seedFile;
+  await db.open(
+    seedFile
+      ? async () => {
+          log(`database: importing ${seedFile}`);
+          return JSON.parse(await readFile(seedFile, 'utf8')) as unknown;
+        }
+      : undefined,
+  );
+
+  const registry = new ListenRegistry();
+  db.onChange((change) => registry.dispatch(change));
+  const ctx: ProtocolContext = { db, registry, adminToken, log, now: Date.now };
+  const sockets = new Map<WebSocket, Session>();
+  db.onFailure((reason) => {
+    log(`database: ${reason}; closing every connection`);
+    for (const socket of sockets.keys()) socket.terminate();
+  });
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: LIMITS.maxFrameBytes,
+    perMessageDeflate: false,
+  });
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const session = new Session(
+      randomBytes(8).toString('hex'),
+      {
+        send: (frame) => socket.send(frame),
+        close: (code, reason) => socket.close(code, reason),
+      },
+      db,
+    );
+    sockets.set(socket, session);
+    const alive = { value: true };
+    socket.on('pong', () => (alive.value = true));
+    (socket as WebSocket & { alive?: typeof alive }).alive = alive;
+    const joiner = new FrameJoiner();
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        session.sendControl({ t: 'e', d: 'Binary frames are not part of the protocol' });
+        return;
+      }
+      const joined = joiner.accept(data.toString());
+      if (joined === null) return;
+      if (joined.kind === 'too_big') replyTooBig(session, joined.requestId);
+      else handleMessage(ctx, session, joined.text);
+    });
+    socket.on('close', () => {
+      sockets.delete(socket);
+      endSession(ctx, session);
+    });
+    socket.on('error', (error) => log(`database: ${session.id}: socket error: ${error.message}`));
+    session.sendControl({
+      t: 'h',
+      d: { ts: Date.now(), v: '5', h: req.headers.host ?? 'localhost', s: session.id },
+    });
+  });
+
+  // Connections that stop answering WebSocket pings are dropped, which runs their onDisconnect writes.
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets.keys()) {
+      const alive = (socket as WebSocket & { alive?: { value: boolean } }).alive;
+      if (alive && !alive.value) {
+        socket.terminate();
+        continue;
+      }
+      if (alive) alive.value = false;
+      socket.ping();
+    }
+  }, 30_000);
+  heartbeat.unref();
+
+  const upgrade: UpgradeRoute = {
+    name: 'database-ws',
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+      if (url.pathname !== '/.ws') return false;
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      return true;
+    },
+  };
+
+  return {
+    name: 'database',
+    database: db,
+    routes: [createRestRoute(db, adminToken)],
+    upgrades: [upgrade],
+    describe(baseUrl: string): string {
+      const where = options.inMemory ? 'in memory only' : `data in ${dir}`;
+      return `database: ${baseUrl.replace(/^http/, 'ws')}/.ws and REST ${baseUrl}/<path>.json (${where})`;
+    },
+    async reset(seed: CloudSeed): Promise<void> {
+      const outcome = db.write(ADMIN, { kind: 'set', path: '/', data: seed.database ?? null });
+      if (!outcome.ok) throw new Error(`database reset refused: ${outcome.message}`);
+      await outcome.value.durable;
+      await db.compact();
+    },
+    async close(): Promise<void> {
+      clearInterval(heartbeat);
+      for (const [socket, session] of sockets) {
+        endSession(ctx, session);
+        socket.terminate();
+      }
+      sockets.clear();
+      wss.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import type { AuthVariable } from './rules/rules.ts';
+
+/** Who a request comes from: nobody, the administrator (rules do not apply), or a signed-in user. */
+export type Caller =
+  | { readonly kind: 'anonymous' }
+  | { readonly kind: 'admin' }
+  | { readonly kind: 'user'; readonly auth: NonNullable<AuthVariable>; readonly expiresAt: number };
+
+export const ANONYMOUS: Caller = { kind: 'anonymous' };
+export const ADMIN: Caller = { kind: 'admin' };
+
+/** Firebase's status for a token it can't use, with its explanation. */
+export class TokenError extends Error {
+  constructor(
+    readonly status: 'invalid_token' | 'expired_token',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function decodeSegment(segment: string): unknown {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new Error('not base64url');
+  return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8')) as unknown;
+}
+
+/**
+ * Reads a credential: the admin token, or one of the local cloud's unsigned ID tokens
+ * (`alg: none`, claims `sub`, `iat`, `exp`, `firebase.sign_in_provider` ...). Nothing is verified
+ * cryptographically: the local cloud's own auth service issues these tokens unsigned.
+ */
+export function callerFromToken(token: unknown, adminToken: string, nowMs: number): Caller {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 16384) {
+    throw new TokenError('invalid_token', 'Could not parse auth token.');
+  }
+  if (token === adminToken) return ADMIN;
+  const parts = token.split('.');
+  let header: unknown;
+  let claims: unknown;
+  try {
+    if (parts.length !== 3) throw new Error('not a JWT');
+    header = decodeSegment(parts[0] as string);
+    claims = decodeSegment(parts[1] as string);
+  } catch {
+    throw new TokenError('invalid_token', 'Could not parse auth token.');
+  }
+  if (!isObject(header) || header['alg'] !== 'none' || !isObject(claims)) {
+    throw new TokenError('invalid_token', 'Could not parse auth token.');
+  }
+  const sub = claims['sub'] ?? claims['user_id'];
+  const exp = claims['exp'];
+  if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128 || typeof exp !== 'number') {
+    throw new TokenError('invalid_token', 'Could not parse auth token.');
+  }
+  if (exp * 1000 <= nowMs) throw new TokenError('expired_token', 'Auth token is expired.');
+  const firebase = isObject(claims['firebase']) ? claims['firebase'] : {};
+  const provider = typeof firebase['sign_in_provider'] === 'string' ? firebase['sign_in_provider'] : 'custom';
+  return {
+    kind: 'user',
+    auth: { uid: sub, provider, token: claims },
+    expiresAt: exp * 1000,
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function authVariableOf(caller: Caller): AuthVariable {
+  return caller.kind === 'user' ? caller.auth : null;
+}
