@@ -1,43 +1,227 @@
-import { useState } from 'react';
-import { IonApp, IonButton } from '@ionic/react';
-import { PageStack } from './navigation/page-stack.ts';
-import { PageStackView, useNavigator } from './navigation/page-stack-view.tsx';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { IonApp } from '@ionic/react';
+import { PageStack, type PageStackObserver } from './navigation/page-stack.ts';
+import { PageStackView } from './navigation/page-stack-view.tsx';
 import { PlaceholderPage } from './placeholder-page.tsx';
+import { S, useS } from './generated/l10n.ts';
+import { localeNameOf } from './generated/locale-name.ts';
+import { applyDocumentDirection } from './generated/document-direction.ts';
+import { setCurrentScreen } from './platform/analytics.ts';
+import { deviceLocaleName } from './platform/locale.ts';
+import { Auth } from './signin/authentication.ts';
+import { Prefs } from './utils/prefs.ts';
+import { runRatingCounter } from './utils/rating-counter.ts';
+import { resetTranslationCache } from './utils/translation-cache.ts';
+import { localeResolution, parseDeviceLocale, type AppLocale } from './utils/locale-resolution.ts';
+import { UiErrorBoundary } from './utils/ui-error-boundary.tsx';
+import type { Filter } from './utils/filter-attributes.ts';
 
-function FirstPage() {
-  const navigator = useNavigator();
+/** The named routes of the filter questions; each is the first page of a run in some question order. */
+export const namedRoutes = ['/filterColor', '/filterHabitat', '/filterPetal', '/filterDistribution'] as const;
+
+export type NamedRoute = (typeof namedRoutes)[number];
+
+export function isNamedRoute(route: string): route is NamedRoute {
+  return (namedRoutes as readonly string[]).includes(route);
+}
+
+const questionNames: Record<NamedRoute, string> = {
+  '/filterColor': 'flower colour',
+  '/filterHabitat': 'habitat',
+  '/filterPetal': 'number of petals',
+  '/filterDistribution': 'region of the world',
+};
+
+function NamedRoutePlaceholder({ route }: { route: NamedRoute }) {
+  const s = useS();
+  const titles: Record<NamedRoute, string> = {
+    '/filterColor': s.filter_color,
+    '/filterHabitat': s.filter_habitat,
+    '/filterPetal': s.filter_petal,
+    '/filterDistribution': s.filter_distribution,
+  };
   return (
-    <>
-      <PlaceholderPage
-        title="Flora Finder"
-        what="Placeholder: the first question (flower colour) is not built yet. This page only shows that the app starts."
-      />
-      <div style={{ position: 'absolute', bottom: 24, left: 16, right: 16 }}>
-        <IonButton
-          expand="block"
-          onClick={() =>
-            void navigator.push('Placeholder', () => (
-              <PlaceholderPage title="Second page" what="Placeholder: a second page on the page stack." />
-            ))
-          }
-        >
-          Open a second page
-        </IonButton>
-      </div>
-    </>
+    <PlaceholderPage
+      title={titles[route]}
+      what={`Placeholder for the ${questionNames[route]} question (${route}): the filter screens are not built yet.`}
+    />
   );
 }
 
-/** The root component. */
-export function App() {
-  const [stack] = useState(() => {
-    const s = new PageStack();
-    void s.push('/filterColor', () => <FirstPage />);
-    return s;
+/** The page of a named route, built with the start filter. */
+function buildNamedRoute(route: NamedRoute, filter: Filter): ReactNode {
+  void filter;
+  return <NamedRoutePlaceholder route={route} />;
+}
+
+function reportScreen(name: string): void {
+  if (name === '') return;
+  setCurrentScreen(name).catch((error: unknown) => {
+    console.warn(`analytics: screen "${name}" not reported:`, error instanceof Error ? error.message : error);
   });
+}
+
+/**
+ * The navigation observer: reports the page that comes into view as the current analytics screen, when
+ * it is pushed, when it replaces another and when the page above it closes.
+ */
+export function analyticsObserver(report: (name: string) => void = reportScreen): PageStackObserver {
+  return {
+    didPush: (page) => report(page.name),
+    didReplace: (page) => report(page.name),
+    didPop: (_page, previous) => {
+      if (previous) report(previous.name);
+    },
+  };
+}
+
+/** What the app frame offers the screens below it. */
+export interface AppFrame {
+  /** The filter that every named route starts with. */
+  readonly startFilter: Filter;
+  /** Replaces the whole page stack with a named route (the settings apply a new question order so). */
+  openNamedRoute(route: NamedRoute): void;
+}
+
+const AppFrameContext = createContext<AppFrame | null>(null);
+
+export function useAppFrame(): AppFrame {
+  const frame = useContext(AppFrameContext);
+  if (!frame) throw new Error('useAppFrame() used outside <App>');
+  return frame;
+}
+
+let mountedChangeLanguage: ((text: string | null | undefined) => Promise<void>) | undefined;
+
+/**
+ * Applies a language: "de_DE" (as `pref_language` stores it) makes it the preferred locale, "" or none
+ * follows the device again. Every screen draws again in the new locale; the page stack stays.
+ */
+export async function setLocale(text: string | null | undefined): Promise<void> {
+  await mountedChangeLanguage?.(text);
+}
+
+export interface AppProps {
+  readonly startLocale: AppLocale | null;
+  readonly startFilter: Filter;
+  readonly initialRoute: string;
+  /** The device's locale name when the app started ("en_US"). */
+  readonly deviceLocale: string;
+}
+
+/** The root component: the locale, the named routes, the page stack and its analytics observer. */
+export function App({ startLocale, startFilter, initialRoute, deviceLocale }: AppProps) {
+  const [stack] = useState(() => new PageStack());
+  const [preferred, setPreferred] = useState<AppLocale | null>(startLocale);
+  const [device, setDevice] = useState(() => parseDeviceLocale(deviceLocale));
+  const [loadedLocale, setLoadedLocale] = useState<string | null>(null);
+  const locale = useMemo(() => localeResolution(preferred, device), [preferred, device]);
+
+  // The offline mode takes its data language from the locale resolved from the device.
+  useEffect(() => {
+    if (!preferred)
+      void Prefs.setStringList('language_country', [locale.languageCode, locale.countryCode ?? '']);
+  }, [preferred, locale]);
+
+  useEffect(() => {
+    let live = true;
+    const name = localeNameOf(locale);
+    S.load(locale)
+      .catch((error: unknown) => console.warn(`The texts of ${name} could not be loaded:`, error))
+      .finally(() => {
+        if (!live) return;
+        applyDocumentDirection(name);
+        setLoadedLocale(name);
+      });
+    return () => {
+      live = false;
+    };
+  }, [locale]);
+
+  const changeLanguage = useCallback(
+    async (text: string | null | undefined) => {
+      if (text) {
+        const [language = '', country] = text.split('_', 2);
+        resetTranslationCache();
+        // A bare language ("de") stands for the supported locale of that language.
+        setPreferred(
+          country !== undefined
+            ? { languageCode: language, countryCode: country }
+            : localeResolution(null, { languageCode: language }),
+        );
+        return;
+      }
+      const name = await deviceLocaleName().catch(() => deviceLocale);
+      resetTranslationCache();
+      setPreferred(null);
+      setDevice(parseDeviceLocale(name));
+    },
+    [deviceLocale],
+  );
+
+  useEffect(() => {
+    mountedChangeLanguage = changeLanguage;
+    return () => {
+      if (mountedChangeLanguage === changeLanguage) mountedChangeLanguage = undefined;
+    };
+  }, [changeLanguage]);
+
+  // The observer is in place before the first page is pushed, so that the first page is reported too.
+  useEffect(() => {
+    const removeObserver = stack.addObserver(analyticsObserver());
+    if (stack.pages.length === 0) {
+      const route = isNamedRoute(initialRoute) ? initialRoute : namedRoutes[0];
+      void stack.push(route, () => buildNamedRoute(route, startFilter));
+    }
+    return removeObserver;
+  }, [stack, initialRoute, startFilter]);
+
+  // Started once, side by side: the signed-in user and the rating counter.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void Auth.setUser();
+    void runRatingCounter();
+  }, []);
+
+  // When the root goes away the preference store is dropped. Development mode's trial unmount is
+  // followed by a remount in the same task, which keeps the store.
+  const released = useRef(false);
+  useEffect(() => {
+    released.current = false;
+    return () => {
+      released.current = true;
+      queueMicrotask(() => {
+        if (released.current) Prefs.drop();
+      });
+    };
+  }, []);
+
+  const frame = useMemo<AppFrame>(
+    () => ({
+      startFilter,
+      openNamedRoute: (route) => void stack.replaceAll(route, () => buildNamedRoute(route, startFilter)),
+    }),
+    [stack, startFilter],
+  );
+
   return (
     <IonApp>
-      <PageStackView stack={stack} />
+      <AppFrameContext.Provider value={frame}>
+        <UiErrorBoundary>{loadedLocale !== null && <PageStackView stack={stack} />}</UiErrorBoundary>
+      </AppFrameContext.Provider>
     </IonApp>
   );
 }
+
+App.setLocale = setLocale;

@@ -1,16 +1,54 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App } from './app.tsx';
 import { uiMode } from './platform/device.ts';
+import { recordError } from './platform/crash-reporting.ts';
+import { initializeCloudServices, readStartValues } from './utils/start-up.ts';
+import { StartFailure } from './utils/start-failure.tsx';
 import './theme.ts';
 
-setupIonicReact({ mode: uiMode() });
+let guarded = false;
+
+/** Every error that nothing else handles, for the whole run: printed and recorded with its stack. */
+function installErrorGuard(): void {
+  if (guarded) return;
+  guarded = true;
+  const caught = (error: unknown) => {
+    console.error('Caught error in the root zone:', error);
+    void recordError(error, { fatal: false });
+  };
+  window.addEventListener('error', (event) => caught(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => caught(event.reason));
+}
+
+async function start(root: Root): Promise<void> {
+  try {
+    await initializeCloudServices();
+    const values = await readStartValues();
+    root.render(
+      <StrictMode>
+        <App {...values} />
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error('Caught error while initializing the cloud services:', error);
+    void recordError(error, { fatal: false, withStack: false });
+    root.render(<StartFailure onRetry={() => start(root)} />);
+  }
+}
+
+/** The entry point: error guard, cloud services, preference store, start values, then the root component. */
+export async function main(container: HTMLElement): Promise<Root> {
+  setupIonicReact({ mode: uiMode() });
+  installErrorGuard();
+  // Errors that escape every error boundary are errors of the UI toolkit: fatal.
+  const root = createRoot(container, {
+    onUncaughtError: (error) => void recordError(error, { fatal: true }),
+  });
+  await start(root);
+  return root;
+}
 
 const container = document.getElementById('root');
-if (!container) throw new Error('index.html lacks #root');
-createRoot(container).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+if (container) void main(container);

@@ -1,0 +1,135 @@
+import {
+  GoogleAuthProvider,
+  OAuthProvider,
+  browserPopupRedirectResolver,
+  signInWithPopup,
+} from 'firebase/auth';
+import { config } from '../config.ts';
+import { devicePlatform } from './device.ts';
+import { cloudServices } from './firebase.ts';
+
+/**
+ * Google and Apple accounts for sign-in. In local mode the local cloud's account chooser hands back a
+ * test token; a production web build uses Firebase's own pop-up; on the phones the native Google Sign-In
+ * and Sign in with Apple plugins are not part of this build, and asking fails with
+ * `SignInProviderUnavailableError`.
+ */
+
+export interface GoogleTokens {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+export interface AppleAuthorization {
+  readonly identityToken: string;
+  readonly authorizationCode: string;
+}
+
+export class SignInProviderUnavailableError extends Error {
+  constructor(provider: string) {
+    super(`${provider} sign-in is not available in this build on ${devicePlatform()}`);
+    this.name = 'SignInProviderUnavailableError';
+  }
+}
+
+/** The user closed the provider's window or pressed its cancel button. */
+export class SignInCancelledError extends Error {
+  constructor(provider: string) {
+    super(`${provider} sign-in was cancelled`);
+    this.name = 'SignInCancelledError';
+  }
+}
+
+interface ChooserAnswer {
+  type: 'local-cloud-idp';
+  idToken?: string;
+  accessToken?: string;
+  state?: string;
+  cancelled?: true;
+}
+
+function isChooserAnswer(value: unknown): value is ChooserAnswer {
+  return (
+    typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'local-cloud-idp'
+  );
+}
+
+function randomState(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
+/** Opens the local cloud's account chooser and waits for its answer; null when the user cancels. */
+function chooseLocalAccount(
+  providerId: 'google.com' | 'apple.com',
+  nonce?: string,
+): Promise<ChooserAnswer | null> {
+  const state = randomState();
+  const url = new URL('emulator/auth/handler', config.localCloudUrl);
+  url.searchParams.set('providerId', providerId);
+  url.searchParams.set('state', state);
+  url.searchParams.set('origin', window.location.origin);
+  if (nonce) url.searchParams.set('nonce', nonce);
+  const cloudOrigin = url.origin;
+  const popup = window.open(url.href, 'local-cloud-account-chooser', 'popup,width=480,height=640');
+  if (!popup) return Promise.reject(new Error('The account chooser window was blocked'));
+  return new Promise((resolve) => {
+    const finish = (answer: ChooserAnswer | null) => {
+      window.removeEventListener('message', onMessage);
+      window.clearInterval(watch);
+      resolve(answer);
+    };
+    // Only the chooser's own answer to this request counts, never another window's message.
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== cloudOrigin || !isChooserAnswer(event.data) || event.data.state !== state) return;
+      finish(event.data.cancelled ? null : event.data);
+    };
+    window.addEventListener('message', onMessage);
+    const watch = window.setInterval(() => {
+      if (popup.closed) finish(null);
+    }, 500);
+  });
+}
+
+/** The tokens of the Google account the user picks; null when the user cancels. */
+export async function googleSignIn(): Promise<GoogleTokens | null> {
+  if (config.cloudMode === 'local') {
+    const answer = await chooseLocalAccount('google.com');
+    return answer ? { idToken: answer.idToken ?? null, accessToken: answer.accessToken ?? null } : null;
+  }
+  if (devicePlatform() !== 'web') throw new SignInProviderUnavailableError('Google');
+  const result = await signInWithPopup(
+    cloudServices().auth,
+    new GoogleAuthProvider(),
+    browserPopupRedirectResolver,
+  );
+  const credential = GoogleAuthProvider.credentialFromResult(result);
+  return { idToken: credential?.idToken ?? null, accessToken: credential?.accessToken ?? null };
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A Sign in with Apple authorization. The token carries the SHA-256 of `rawNonce`, which the
+ * authentication service checks against the raw nonce of the credential. Fails with
+ * `SignInCancelledError` when the user cancels.
+ */
+export async function appleSignIn(rawNonce: string): Promise<AppleAuthorization> {
+  if (config.cloudMode === 'local') {
+    const answer = await chooseLocalAccount('apple.com', await sha256Hex(rawNonce));
+    if (!answer?.idToken) throw new SignInCancelledError('Apple');
+    return { identityToken: answer.idToken, authorizationCode: answer.accessToken ?? '' };
+  }
+  if (devicePlatform() !== 'web') throw new SignInProviderUnavailableError('Apple');
+  const provider = new OAuthProvider('apple.com');
+  provider.addScope('email');
+  provider.addScope('name');
+  const result = await signInWithPopup(cloudServices().auth, provider, browserPopupRedirectResolver);
+  const credential = OAuthProvider.credentialFromResult(result);
+  if (!credential?.idToken) throw new SignInCancelledError('Apple');
+  return { identityToken: credential.idToken, authorizationCode: credential.accessToken ?? '' };
+}
