@@ -37,6 +37,8 @@ export interface DatabaseServiceOptions {
 
 export interface DatabaseService extends CloudService {
   readonly database: Database;
+  /** Test control: drops every client connection, as a network failure would. */
+  dropConnections(): void;
 }
 
 /** Loads and compiles a rules file; the message names the file and the faulty rule. */
@@ -151,6 +153,9 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     database: db,
     routes: [createRestRoute(db, adminToken)],
     upgrades: [upgrade],
+    dropConnections(): void {
+      for (const socket of sockets.keys()) socket.terminate();
+    },
     describe(baseUrl: string): string {
       const where = options.inMemory ? 'in memory only' : `data in ${dir}`;
       return `database: ${baseUrl.replace(/^http/, 'ws')}/.ws and REST ${baseUrl}/<path>.json (${where})`;

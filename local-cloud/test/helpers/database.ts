@@ -4,6 +4,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { startTestCloud, PROJECT_ID, type TestCloud } from './auth-storage.ts';
+import type { DatabaseService } from '../../src/database/service.ts';
 
 export { startTestCloud, type TestCloud };
 
@@ -159,4 +160,11 @@ export class RawClient {
   close(): void {
     this.socket.close();
   }
+}
+
+/** The database service of a running test cloud. */
+export function databaseOf(cloud: TestCloud): DatabaseService {
+  const service = cloud.cloud.services.find((s) => s.name === 'database');
+  if (!service) throw new Error('the cloud has no database');
+  return service as DatabaseService;
 }
