@@ -105,7 +105,8 @@ export async function readExifTags(photo: Blob | ArrayBuffer | Uint8Array): Prom
   const gps = raw?.['gps'] ?? {};
   const tags: Record<string, unknown> = {
     'EXIF DateTimeOriginal': text(exif['DateTimeOriginal']),
-    'Image DateTime': text(ifd0['DateTime']),
+    // The reader names tag 0x0132 (DateTime in the EXIF standard) "ModifyDate".
+    'Image DateTime': text(ifd0['ModifyDate'] ?? ifd0['DateTime']),
     'GPS GPSLatitudeRef': text(gps['GPSLatitudeRef']),
     'GPS GPSLatitude': rationals(gps['GPSLatitude']),
     'GPS GPSLongitudeRef': text(gps['GPSLongitudeRef']),
