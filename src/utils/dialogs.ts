@@ -30,6 +30,7 @@ async function show(options: {
     message: options.message,
     buttons: options.buttons,
     backdropDismiss: options.backdropDismiss ?? true,
+    cssClass: options.testId,
     htmlAttributes: { 'data-testid': options.testId },
   });
   await alert.present();
