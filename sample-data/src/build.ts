@@ -1,0 +1,79 @@
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { buildTree, perPlantPictures } from './build-tree.ts';
+import { readCatalogueSource } from './catalogue.ts';
+import { renderPictures } from './pictures.ts';
+import { syntheticCatalogue, syntheticPictures } from './synthetic.ts';
+import { validateCatalogue } from './validate.ts';
+
+export interface BuildOptions {
+  /** The catalogue folder: catalogue.json, taxa.json, lists.json and plants/. */
+  catalogueDir: string;
+  outDir: string;
+  /** Build this many made-up plants of the same shape instead of the catalogue. */
+  synthetic?: number;
+}
+
+export interface BuildSummary {
+  plants: number;
+  pictures: number;
+}
+
+/** What the output folder records about the build that wrote it, so that a later build can tell whether it may reuse it. */
+export interface BuildInfo {
+  catalogue: string;
+  synthetic: number | null;
+}
+
+/** The catalogue has problems; nothing was written. */
+export class CatalogueError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`${problems.length} problem${problems.length === 1 ? '' : 's'} in the catalogue`);
+  }
+}
+
+export const DATABASE_FILE = 'database.json';
+export const BUCKET_DIR = 'bucket';
+export const INFO_FILE = 'build-info.json';
+
+export function buildInfoOf(options: BuildOptions): BuildInfo {
+  return { catalogue: resolve(options.catalogueDir), synthetic: options.synthetic ?? null };
+}
+
+/**
+ * Validates the catalogue (or makes a synthetic one), builds the database tree and draws the pictures,
+ * then puts `database.json` and `bucket/` in place of the earlier ones. Invalid input writes nothing.
+ */
+export async function buildSampleData(options: BuildOptions): Promise<BuildSummary> {
+  const source =
+    options.synthetic === undefined
+      ? readCatalogueSource(options.catalogueDir)
+      : syntheticCatalogue(options.synthetic, readCatalogueSource(options.catalogueDir).taxa);
+  const result = validateCatalogue(source);
+  if (!result.catalogue) throw new CatalogueError(result.errors);
+  const { tree, pictures } = buildTree(
+    result.catalogue,
+    options.synthetic === undefined ? perPlantPictures : syntheticPictures,
+  );
+
+  const out = resolve(options.outDir);
+  await mkdir(out, { recursive: true });
+  // Everything is written beside the old output first, so that a failed build leaves the old one whole.
+  const tag = `.building-${process.pid}`;
+  const newBucket = join(out, `${BUCKET_DIR}${tag}`);
+  const newDatabase = join(out, `${DATABASE_FILE}${tag}`);
+  try {
+    await rm(newBucket, { recursive: true, force: true });
+    await renderPictures(pictures, newBucket);
+    await writeFile(newDatabase, JSON.stringify(tree));
+    await rm(join(out, INFO_FILE), { force: true });
+    await rm(join(out, BUCKET_DIR), { recursive: true, force: true });
+    await rename(newBucket, join(out, BUCKET_DIR));
+    await rename(newDatabase, join(out, DATABASE_FILE));
+    await writeFile(join(out, INFO_FILE), `${JSON.stringify(buildInfoOf(options), null, 2)}\n`);
+  } finally {
+    await rm(newBucket, { recursive: true, force: true });
+    await rm(newDatabase, { force: true });
+  }
+  return { plants: result.catalogue.species.length, pictures: pictures.length };
+}

@@ -1,0 +1,43 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BUCKET_DIR, DATABASE_FILE, INFO_FILE, buildInfoOf, type BuildOptions } from './build.ts';
+import { catalogueFiles } from './catalogue.ts';
+
+/** The builder's own source folder: a change to the builder makes earlier output stale too. */
+const BUILDER_DIR = fileURLToPath(new URL('.', import.meta.url));
+
+/** The files whose change calls for a new build: the catalogue's and the builder's (tests aside). */
+export function inputFiles(catalogueDir: string, builderDir = BUILDER_DIR): string[] {
+  const builder = readdirSync(builderDir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => join(builderDir, f));
+  // The plants folder itself changes when a file is removed from it.
+  return [
+    join(catalogueDir, 'plants'),
+    ...catalogueFiles(catalogueDir).map((f) => join(catalogueDir, f)),
+    ...builder,
+  ];
+}
+
+/** Why the output must be built again, or null when the output in place can be reused. */
+export function staleReason(options: BuildOptions, builderDir = BUILDER_DIR): string | null {
+  const database = join(options.outDir, DATABASE_FILE);
+  const info = join(options.outDir, INFO_FILE);
+  if (!existsSync(database) || !existsSync(join(options.outDir, BUCKET_DIR)) || !existsSync(info)) {
+    return 'no output yet';
+  }
+  let recorded: unknown;
+  try {
+    recorded = JSON.parse(readFileSync(info, 'utf8'));
+  } catch {
+    return `${INFO_FILE} is unreadable`;
+  }
+  if (JSON.stringify(recorded) !== JSON.stringify(buildInfoOf(options)))
+    return 'the output was built from other input';
+  const built = statSync(database).mtimeMs;
+  for (const file of inputFiles(options.catalogueDir, builderDir)) {
+    if (statSync(file).mtimeMs > built) return `${file} changed`;
+  }
+  return null;
+}
