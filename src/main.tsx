@@ -44,7 +44,10 @@ export async function main(container: HTMLElement): Promise<Root> {
   installErrorGuard();
   // Errors that escape every error boundary are errors of the UI toolkit: fatal.
   const root = createRoot(container, {
-    onUncaughtError: (error) => void recordError(error, { fatal: true }),
+    onUncaughtError: (error) => {
+      console.error('Caught error while drawing the app:', error);
+      void recordError(error, { fatal: true });
+    },
   });
   await start(root);
   return root;
