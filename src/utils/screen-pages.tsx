@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+import type { PageStack } from '../navigation/page-stack.ts';
+import type { DatabaseReference, Query } from '../platform/database.ts';
+import type { Plant } from '../entity/plant.ts';
+import type { AppLocale } from '../generated/locale-name.ts';
+import type { Filter, FilterAttribute } from './filter-attributes.ts';
+import { PlaceholderPage } from '../placeholder-page.tsx';
+
+/**
+ * The pages that the drawer, the app-bar actions, push messages and `goToDetail` open, each under its page
+ * name. Screens that are not built yet open a placeholder that says which screen belongs there; each
+ * builder's render is replaced by the screen when it exists.
+ */
+
+/** A page to push: its name (the analytics screen name) and what it shows. */
+export interface PageBuild {
+  readonly name: string;
+  readonly render: () => ReactNode;
+}
+
+/** Pushes the page and resolves with the value it closes with. */
+export function pushPage<T = unknown>(stack: PageStack, page: PageBuild): Promise<T | undefined> {
+  return stack.push<T>(page.name, page.render);
+}
+
+function placeholder(name: string, title: string, what: string): PageBuild {
+  return { name, render: () => <PlaceholderPage title={title} what={`Placeholder: ${what}`} /> };
+}
+
+/** A location as a path from the root, for the placeholders. */
+function pathOf(location: DatabaseReference | Query): string {
+  const address = String(location);
+  try {
+    return decodeURIComponent(new URL(address).pathname).replace(/^\//, '');
+  } catch {
+    return address;
+  }
+}
+
+/** The plant list (page "PlantList") over a plant-list location. */
+export function plantListPage(
+  filter: Filter,
+  emptyText: string,
+  keysLocation: DatabaseReference | Query,
+): PageBuild {
+  void filter;
+  void emptyText;
+  return placeholder(
+    'PlantList',
+    'PlantList',
+    `the plant list over "${pathOf(keysLocation)}" is not built yet.`,
+  );
+}
+
+/** The plant detail (page "PlantDetail"). */
+export function plantDetailPage(locale: AppLocale, filter: Filter, plant: Plant): PageBuild {
+  void locale;
+  void filter;
+  return placeholder(
+    'PlantDetail',
+    plant.name ?? 'PlantDetail',
+    `the detail of ${plant.name ?? 'a plant'} is not built yet.`,
+  );
+}
+
+const questionPageNames: Record<FilterAttribute, string> = {
+  filterColor: 'Color',
+  filterHabitat: 'Habitat',
+  filterPetal: 'Petal',
+  filterDistribution: 'Distribution',
+};
+
+/** A filter question pushed from another screen ("Color", "Habitat", "Petal", "Distribution"). */
+export function questionPage(attribute: FilterAttribute, filter: Filter): PageBuild {
+  void filter;
+  const name = questionPageNames[attribute];
+  return placeholder(name, name, `the ${name.toLowerCase()} question is not built yet.`);
+}
+
+/** The sign-in choice (page "SignIn"). */
+export function signInPage(): PageBuild {
+  return placeholder('SignIn', 'SignIn', 'the sign-in screen is not built yet.');
+}
+
+/** The settings (page "Settings"). */
+export function settingsPage(filter: Filter): PageBuild {
+  void filter;
+  return placeholder('Settings', 'Settings', 'the settings screen is not built yet.');
+}
+
+/** The legend (page "Legend"). */
+export function legendPage(): PageBuild {
+  return placeholder('Legend', 'Legend', 'the legend screen is not built yet.');
+}
+
+/** The feedback screen (page "Feedback"). */
+export function feedbackPage(filter: Filter): PageBuild {
+  void filter;
+  return placeholder('Feedback', 'Feedback', 'the feedback screen is not built yet.');
+}
+
+/** The photo search (page "SearchPhoto"). */
+export function searchPhotoPage(locale: AppLocale): PageBuild {
+  void locale;
+  return placeholder('SearchPhoto', 'SearchPhoto', 'the photo search is not built yet.');
+}
+
+/** The observations (page "Observations"); `publicOnly` false lists the user's own first. */
+export function observationsPage(publicOnly: boolean): PageBuild {
+  void publicOnly;
+  return placeholder('Observations', 'Observations', 'the observations screen is not built yet.');
+}
+
+/** The search by names and taxonomy (page "Search"). */
+export function searchPage(locale: AppLocale): PageBuild {
+  void locale;
+  return placeholder('Search', 'Search', 'the search screen is not built yet.');
+}
+
+/** The lists of plants (page "CustomList"). */
+export function customListPage(locale: AppLocale): PageBuild {
+  void locale;
+  return placeholder('CustomList', 'CustomList', 'the lists of plants are not built yet.');
+}
