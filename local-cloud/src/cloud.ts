@@ -58,8 +58,13 @@ type ServiceFactory = (
   options: Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>> & LocalCloudOptions,
 ) => Promise<CloudService>;
 
-/** The facilities in the order their routes are tried. */
+/**
+ * The facilities in the order their routes are tried. Auth, storage and the stand-ins answer fixed
+ * prefixes only, so they go before the database's REST route, which takes every path ending in
+ * ".json" (an object named "x.json" would otherwise never reach storage).
+ */
 const factories: ServiceFactory[] = [
+  ...authStorageAndOutsideFactories,
   (o) =>
     createDatabaseService({
       dataDir: o.dataDir,
@@ -69,7 +74,6 @@ const factories: ServiceFactory[] = [
       ...(o.adminToken ? { adminToken: o.adminToken } : {}),
       ...(o.inMemory ? { inMemory: true } : {}),
     }),
-  ...authStorageAndOutsideFactories,
 ];
 
 /** Starts every facility on one server and port. */

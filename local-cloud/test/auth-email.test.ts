@@ -207,7 +207,7 @@ describe('with e-mail enumeration protection on', () => {
       upgrades: [],
       log: () => undefined,
     });
-    const protectedCloud = { baseUrl: `http://127.0.0.1:${server.port}` } as TestCloud;
+    const protectedCloud = { baseUrl: `http://127.0.0.1:${server.port}` };
     const app = sdkApp(protectedCloud);
     try {
       await createUserWithEmailAndPassword(app.auth, 'known@example.com', 'secret-1');

@@ -1,0 +1,230 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createStorageService } from '../src/storage/storage-service.ts';
+import { startHttpServer } from '../src/http.ts';
+import { ADMIN, API_KEY, BUCKET, postJson, startTestCloud, type TestCloud } from './helpers/auth-storage.ts';
+
+let cloud: TestCloud;
+let owner = { uid: '', token: '' };
+let stranger = { uid: '', token: '' };
+
+async function signUp(email: string): Promise<{ uid: string; token: string }> {
+  const { body } = await postJson(
+    cloud,
+    `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
+    {
+      email,
+      password: 'secret-1',
+      returnSecureToken: true,
+    },
+  );
+  return { uid: String(body['localId']), token: String(body['idToken']) };
+}
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  owner = await signUp('owner@example.com');
+  stranger = await signUp('stranger@example.com');
+});
+
+afterAll(async () => {
+  await cloud.dispose();
+});
+
+const objects = `/v0/b/${BUCKET}/o`;
+
+function multipart(boundary: string, metadata: string, data: string): string {
+  return `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n${data}\r\n--${boundary}--`;
+}
+
+async function upload(
+  name: string,
+  body: string,
+  contentType = 'multipart/related; boundary=b1',
+  token = owner.token,
+): Promise<{ status: number; body: { error?: { code: number; message: string } } }> {
+  const response = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${token}`,
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': contentType,
+    },
+    body,
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { error?: { code: number; message: string } },
+  };
+}
+
+async function storedNames(): Promise<string[]> {
+  const response = await fetch(`${cloud.baseUrl}${objects}?prefix=`, { headers: ADMIN });
+  const listing = (await response.json()) as { items: Array<{ name: string }> };
+  return listing.items.map((i) => i.name);
+}
+
+describe('storage refuses bad input, stores nothing and stays up', () => {
+  it.each([
+    ['a parent segment', (uid: string) => `observations/${uid}/../${uid}/x.jpg`],
+    ['an absolute name', () => '/etc/passwd'],
+    ['a NUL character', (uid: string) => `observations/${uid}/x\0.jpg`],
+    ['an empty segment', (uid: string) => `observations/${uid}//x.jpg`],
+    ['a backslash', (uid: string) => `observations/${uid}/..\\..\\x.jpg`],
+  ])('refuses an object name with %s', async (_case, name) => {
+    const answer = await upload(name(owner.uid), multipart('b1', '{}', 'jpeg'));
+    expect(answer.status).toBe(400);
+    const read = await fetch(`${cloud.baseUrl}${objects}/${encodeURIComponent(name(owner.uid))}?alt=media`);
+    expect(read.status).toBe(400);
+  });
+
+  it.each([
+    ['no boundary', multipart('b1', '{}', 'x'), 'multipart/related'],
+    ['metadata that is not JSON', multipart('b1', '{not json', 'x'), undefined],
+    ['no data part', '--b1\r\nContent-Type: application/json\r\n\r\n{}\r\n--b1--', undefined],
+    ['no closing boundary', multipart('b1', '{}', 'x').replace(/--b1--$/, ''), undefined],
+    ['another boundary than announced', multipart('b2', '{}', 'x'), undefined],
+  ])('refuses a multipart body with %s', async (_case, body, contentType) => {
+    const answer = await upload(`observations/${owner.uid}/bad/x.jpg`, body, contentType);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.code).toBe(400);
+  });
+
+  it('refuses tokens that are not valid, with 401 for the SDK to report storage/unauthenticated', async () => {
+    for (const token of ['not-a-token', owner.token.replace(/\.[^.]+\.$/, '.e30.')]) {
+      const answer = await upload(
+        `observations/${owner.uid}/x/y.jpg`,
+        multipart('b1', '{}', 'x'),
+        undefined,
+        token,
+      );
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it('holds resumable sessions to their offsets, sizes and owner', async () => {
+    const name = `observations/${owner.uid}/Bellis_perennis/r.jpg`;
+    const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${owner.token}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': '10',
+        'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ name, contentType: 'image/jpeg' }),
+    });
+    expect(start.headers.get('x-goog-upload-status')).toBe('active');
+    const sessionUrl = start.headers.get('x-goog-upload-url') ?? '';
+    const send = (command: string, body?: string, offset?: number, token = owner.token) =>
+      fetch(sessionUrl, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${token}`,
+          'X-Goog-Upload-Command': command,
+          ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
+        },
+        ...(body === undefined ? {} : { body }),
+      });
+
+    expect((await send('upload', '12345', 0)).status).toBe(200);
+    expect((await send('upload', '12345', 3)).status).toBe(400);
+    expect((await send('upload', '12345', 5, stranger.token)).status).toBe(403);
+    const query = await send('query');
+    expect(query.headers.get('x-goog-upload-size-received')).toBe('5');
+    expect((await send('finalize')).status).toBe(400);
+    expect((await send('upload', '123456789', 5)).status).toBe(413);
+    expect((await send('query')).status).toBe(404);
+    expect(await storedNames()).not.toContain(name);
+  });
+
+  it('cancels a resumable session on request', async () => {
+    const name = `observations/${owner.uid}/Bellis_perennis/c.jpg`;
+    const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${owner.token}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
+      },
+      body: '{}',
+    });
+    const sessionUrl = start.headers.get('x-goog-upload-url') ?? '';
+    const headers = { Authorization: `Firebase ${owner.token}` };
+    await fetch(sessionUrl, {
+      method: 'POST',
+      headers: { ...headers, 'X-Goog-Upload-Command': 'upload', 'X-Goog-Upload-Offset': '0' },
+      body: 'abc',
+    });
+    const cancel = await fetch(sessionUrl, {
+      method: 'POST',
+      headers: { ...headers, 'X-Goog-Upload-Command': 'cancel' },
+    });
+    expect(cancel.headers.get('x-goog-upload-status')).toBe('cancelled');
+    const late = await fetch(sessionUrl, {
+      method: 'POST',
+      headers: { ...headers, 'X-Goog-Upload-Command': 'finalize' },
+    });
+    expect(late.status).toBe(404);
+    expect(await storedNames()).not.toContain(name);
+    expect(await readdir(join(cloud.dataDir, 'storage', 'tmp'))).toEqual([]);
+  });
+
+  it('answers unknown routes and protocols with errors, and is still up', async () => {
+    expect((await fetch(`${cloud.baseUrl}/v0/b/Not_A_Bucket/o`)).status).toBe(400);
+    const noProtocol = await fetch(`${cloud.baseUrl}${objects}?name=x`, {
+      method: 'POST',
+      headers: ADMIN,
+      body: 'x',
+    });
+    expect(noProtocol.status).toBe(400);
+    expect((await fetch(`${cloud.baseUrl}${objects}/x.jpg`, { method: 'PUT', headers: ADMIN })).status).toBe(
+      405,
+    );
+    expect((await fetch(`${cloud.baseUrl}${objects}/%E0%A4%A`)).status).toBe(400);
+    expect((await fetch(`${cloud.baseUrl}/emulator/v1/health`)).status).toBe(200);
+    expect(await storedNames()).toEqual([]);
+  });
+});
+
+describe('the size limit of the server itself', () => {
+  it('refuses a multipart upload larger than it accepts, with 413', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'storage-limit-'));
+    const storage = await createStorageService({
+      dataDir,
+      log: () => undefined,
+      adminToken: 'owner',
+      maxObjectBytes: 1000,
+    });
+    const server = await startHttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      routes: storage.routes,
+      upgrades: [],
+      log: () => undefined,
+    });
+    try {
+      const base = `http://127.0.0.1:${server.port}${objects}`;
+      const big = await fetch(`${base}?name=misc/big.bin`, {
+        method: 'POST',
+        headers: {
+          ...ADMIN,
+          'X-Goog-Upload-Protocol': 'multipart',
+          'Content-Type': 'multipart/related; boundary=b1',
+        },
+        body: multipart('b1', '{}', 'x'.repeat(3000)),
+      });
+      expect(big.status).toBe(413);
+      expect((await fetch(`${base}/misc%2Fbig.bin`, { headers: ADMIN })).status).toBe(404);
+    } finally {
+      await server.close();
+      await storage.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
