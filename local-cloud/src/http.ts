@@ -131,8 +131,12 @@ export async function startHttpServer(options: {
     }
   }
 
+  // Upgraded sockets are no longer the server's connections: close() must end them itself.
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -165,6 +169,7 @@ export async function startHttpServer(options: {
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
       }),
   };
 }

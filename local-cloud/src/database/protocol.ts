@@ -21,7 +21,12 @@ const OK = 'ok';
 
 /** The data actions of the SDK's protocol (v5), by their wire name. */
 export const ACTIONS: Readonly<Record<string, Handler>> = {
-  s: (_ctx, session, _body, r) => session.reply(r, OK),
+  s: (_ctx, session, body, r) => {
+    // The counters name the client build ("sdk.js.12-19-0" in browsers, "sdk.node..." in Node).
+    const counters = body['c'];
+    if (isObject(counters)) session.clientKinds = Object.keys(counters).slice(0, 8);
+    session.reply(r, OK);
+  },
   auth: authenticate,
   gauth: authenticate,
   unauth: (ctx, session, _body, r) => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -19,7 +19,12 @@ import { Rules, RulesError } from './rules/rules.ts';
 import { Session } from './session.ts';
 import { ADMIN } from './token.ts';
 
-export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
+/** The repository's database.rules.json. */
+export function defaultRulesFile(): string {
+  const url = new URL('../../../database.rules.json', import.meta.url);
+  // Test environments with a DOM give modules http: URLs; the repository root is then the working directory.
+  return url.protocol === 'file:' ? fileURLToPath(url) : resolve('database.rules.json');
+}
 
 export interface DatabaseServiceOptions {
   /** The database keeps its journal and snapshots in `<dataDir>/database/`. */
@@ -39,6 +44,8 @@ export interface DatabaseService extends CloudService {
   readonly database: Database;
   /** Test control: drops every client connection, as a network failure would. */
   dropConnections(): void;
+  /** Test control: the SDK builds of the connected clients, from their stats. */
+  connectedClients(): string[][];
 }
 
 /** Loads and compiles a rules file; the message names the file and the faulty rule. */
@@ -62,7 +69,7 @@ export async function loadRules(file: string): Promise<Rules> {
 export async function createDatabaseService(options: DatabaseServiceOptions): Promise<DatabaseService> {
   const { log } = options;
   const adminToken = options.adminToken ?? 'owner';
-  const rules = await loadRules(options.rulesFile ?? DEFAULT_RULES_FILE);
+  const rules = await loadRules(options.rulesFile ?? defaultRulesFile());
   const dir = join(options.dataDir, 'database');
   const store: Persistence = options.inMemory ? new MemoryPersistence() : new FileJournal(dir, log);
   const db = new Database(store, rules, log);
@@ -153,6 +160,9 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     database: db,
     routes: [createRestRoute(db, adminToken)],
     upgrades: [upgrade],
+    connectedClients(): string[][] {
+      return [...sockets.values()].map((s) => [...s.clientKinds]);
+    },
     dropConnections(): void {
       for (const socket of sockets.keys()) socket.terminate();
     },

@@ -26,6 +26,8 @@ export class Session implements ListenerTarget {
   onDisconnect: DisconnectWrite[] = [];
   expiryTimer: NodeJS.Timeout | null = null;
   closed = false;
+  /** What the client's stats say it is (its SDK build). */
+  clientKinds: readonly string[] = [];
   private readonly outbox: Array<{ readonly seq: number; readonly text: string }> = [];
   private flushScheduled = false;
 

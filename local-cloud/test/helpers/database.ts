@@ -1,4 +1,5 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
@@ -43,7 +44,7 @@ let counter = 0;
  * A separate SDK app (one connection) talking to the cloud's database. `token` is sent as the
  * connection's credential: `ADMIN_TOKEN`, a `userToken(...)`, or nothing for a signed-out client.
  */
-export function dbApp(cloud: TestCloud, token?: string): DbApp {
+export function dbApp(cloud: Pick<TestCloud, 'baseUrl'>, token?: string): DbApp {
   const app = initializeApp(
     { projectId: PROJECT_ID, databaseURL: DATABASE_URL, apiKey: 'local-api-key' },
     `db-${++counter}`,
@@ -63,7 +64,7 @@ export function dbApp(cloud: TestCloud, token?: string): DbApp {
 
 /** A REST call to the database; the admin token unless `auth` says otherwise (null: none). */
 export async function rest(
-  cloud: TestCloud,
+  cloud: Pick<TestCloud, 'baseUrl'>,
   method: string,
   path: string,
   body?: unknown,
@@ -80,9 +81,9 @@ export async function rest(
   return { status: response.status, body: text.length > 0 ? (JSON.parse(text) as unknown) : undefined };
 }
 
-/** Writes a rules document to a file in the cloud's future data directory's parent and gives its path. */
-export async function rulesFile(dir: string, rules: unknown): Promise<string> {
-  const file = join(dir, `rules-${++counter}.json`);
+/** Writes a rules document (`{"rules": rules}`) to a new temporary file and gives its path. */
+export async function rulesFile(rules: unknown): Promise<string> {
+  const file = join(await mkdtemp(join(tmpdir(), 'rules-')), 'database.rules.json');
   await writeFile(file, JSON.stringify({ rules }));
   return file;
 }
@@ -116,7 +117,7 @@ export class RawClient {
     });
   }
 
-  static async connect(cloud: TestCloud): Promise<RawClient> {
+  static async connect(cloud: Pick<TestCloud, 'baseUrl'>): Promise<RawClient> {
     const socket = new WebSocket(
       `${cloud.baseUrl.replace('http', 'ws')}/.ws?v=5&ns=${PROJECT_ID}-default-rtdb`,
     );

@@ -1,0 +1,176 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ref, set, update } from 'firebase/database';
+import { ADMIN_TOKEN, databaseOf, dbApp, rest, startTestCloud } from './helpers/database.ts';
+
+const dirs: string[] = [];
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'db-durability-'));
+  dirs.push(dir);
+  return dir;
+}
+
+afterAll(async () => {
+  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+/** Starts the server as its own process (the way `npm run cloud` does) and gives its address. */
+async function startServerProcess(
+  dataDir: string,
+): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'local-cloud/src/main.ts', '--port', '0', '--data', dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /REST (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (m) {
+        clearInterval(timer);
+        resolve(m[1] as string);
+      } else if (child.exitCode !== null) {
+        clearInterval(timer);
+        reject(new Error(`the server exited: ${output}`));
+      }
+    }, 20);
+  });
+  return { child, baseUrl, output: () => output };
+}
+
+async function killHard(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
+}
+
+describe('durability', () => {
+  it('keeps every acknowledged write when the server process is killed during a stream of writes', async () => {
+    const dataDir = await tempDir();
+    const first = await startServerProcess(dataDir);
+    const client = dbApp(first, ADMIN_TOKEN);
+    const KEYS = 20;
+    const payload = 'x'.repeat(64 * 1024); // big enough that the journal is compacted during the stream
+    const acked = new Array<number>(KEYS).fill(-1);
+    let total = 0;
+    let stop = false;
+    // One writer per key, each waiting for its acknowledgement: the stored value of a key must end at the
+    // last acknowledged write or at the one after it (in flight when the process died).
+    const writers = Array.from({ length: KEYS }, async (_, k) => {
+      for (let n = 0; !stop; n++) {
+        try {
+          if (n % 3 === 2) await update(ref(client.db, 'stream'), { [`k${k}/n`]: n, [`k${k}/p`]: payload });
+          else await set(ref(client.db, `stream/k${k}`), { n, p: payload });
+        } catch {
+          return;
+        }
+        if (stop) return;
+        acked[k] = n;
+        total++;
+      }
+    });
+    while (total < 300) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 200));
+    stop = true;
+    const snapshot = [...acked];
+    await killHard(first.child);
+    await client.close();
+    await Promise.race([Promise.all(writers), new Promise((resolve) => setTimeout(resolve, 1000))]);
+
+    const second = await startServerProcess(dataDir);
+    try {
+      const stored = (await rest(second, 'GET', '/stream.json')).body as Record<
+        string,
+        { n: number; p: string }
+      >;
+      for (let k = 0; k < KEYS; k++) {
+        const value = stored[`k${k}`];
+        if ((snapshot[k] as number) < 0) continue;
+        expect(value?.p).toBe(payload);
+        expect(value?.n).toBeGreaterThanOrEqual(snapshot[k] as number);
+        expect(value?.n).toBeLessThanOrEqual((snapshot[k] as number) + 1);
+      }
+    } finally {
+      second.child.kill('SIGTERM');
+      await new Promise((resolve) => second.child.once('exit', resolve));
+    }
+  });
+
+  it('drops a torn last journal record with a warning and keeps the rest', async () => {
+    const dataDir = await tempDir();
+    const cloud = await startTestCloud({ dataDir });
+    await rest(cloud, 'PUT', '/a.json', 1);
+    await rest(cloud, 'PUT', '/b.json', 2);
+    await cloud.stop();
+    const dir = join(dataDir, 'database');
+    const journal = (await readdir(dir)).filter((n) => n.startsWith('journal-')).sort();
+    const withRecords = await Promise.all(
+      journal.map(async (n) => ({ n, size: (await readFile(join(dir, n))).length })),
+    );
+    const last = withRecords.filter((j) => j.size > 0).at(-1)?.n as string;
+    await appendFile(join(dir, last), '0badc0de {"s":3,"o":"s","p":["c"],"d":');
+    const again = await startTestCloud({ dataDir });
+    expect(again.logs.some((l) => /dropped a torn last record/.test(l))).toBe(true);
+    expect((await rest(again, 'GET', '/.json')).body).toEqual({ a: 1, b: 2 });
+    await rest(again, 'PUT', '/c.json', 3);
+    await again.stop();
+    const third = await startTestCloud({ dataDir });
+    expect((await rest(third, 'GET', '/.json')).body).toEqual({ a: 1, b: 2, c: 3 });
+    expect(third.logs.some((l) => /torn/.test(l))).toBe(false);
+    await third.stop();
+  });
+
+  it('refuses to start on a damaged snapshot or a damaged record in the middle of the journal', async () => {
+    const dataDir = await tempDir();
+    const cloud = await startTestCloud({ dataDir });
+    await rest(cloud, 'PUT', '/plants.json', { a: 'Achillea' });
+    await databaseOf(cloud).database.compact();
+    await rest(cloud, 'PUT', '/x.json', 1);
+    await rest(cloud, 'PUT', '/y.json', 2);
+    await cloud.stop();
+    const dir = join(dataDir, 'database');
+    const names = await readdir(dir);
+    const snapshot = join(dir, names.find((n) => n.startsWith('snapshot-')) as string);
+    const original = await readFile(snapshot);
+
+    const damaged = Buffer.from(original);
+    damaged[3] = damaged[3] === 0x41 ? 0x42 : 0x41;
+    await writeFile(snapshot, damaged);
+    await expect(startTestCloud({ dataDir })).rejects.toThrow(/snapshot .* is damaged .*does not start/);
+
+    await writeFile(snapshot, original);
+    const journal = join(
+      dir,
+      names
+        .filter((n) => n.startsWith('journal-'))
+        .sort()
+        .at(-1) as string,
+    );
+    const lines = (await readFile(journal, 'utf8')).split('\n');
+    lines[0] = (lines[0] as string).replace('"x"', '"z"');
+    await writeFile(journal, lines.join('\n'));
+    await expect(startTestCloud({ dataDir })).rejects.toThrow(/journal .* is damaged/);
+  });
+
+  it('imports a seed into an empty data directory only', async () => {
+    const dataDir = await tempDir();
+    const seed = join(dataDir, 'seed.json');
+    await writeFile(seed, JSON.stringify({ plants_v2: { a: { id: 0 } } }));
+    const cloud = await startTestCloud({ dataDir, seedFile: seed });
+    expect((await rest(cloud, 'GET', '/plants_v2.json')).body).toEqual({ a: { id: 0 } });
+    await rest(cloud, 'PUT', '/plants_v2/b.json', { id: 1 });
+    await cloud.stop();
+    const again = await startTestCloud({ dataDir, seedFile: seed });
+    expect((await rest(again, 'GET', '/plants_v2.json')).body).toEqual({ a: { id: 0 }, b: { id: 1 } });
+    await again.stop();
+  });
+});

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, ref, set } from 'firebase/database';
+import {
+  dbApp,
+  RawClient,
+  rest,
+  startTestCloud,
+  userToken,
+  type DbApp,
+  type TestCloud,
+} from './helpers/database.ts';
+
+let cloud: TestCloud;
+const apps: Record<string, DbApp> = {};
+
+const observation = (id: string, plant: string, status: string) => ({
+  id,
+  plant,
+  status,
+  order: -1700000000000,
+  date: { time: 1700000000000 },
+});
+const photoLog = [
+  {
+    entityId: '42',
+    language: 'en',
+    confidence: 0.9,
+    label_latin: 'Bellis perennis',
+    plantDetails: { url: 'u' },
+    similarImages: [{ url: 'i' }],
+  },
+];
+
+beforeAll(async () => {
+  // The repository's own database.rules.json, as the app deploys it.
+  cloud = await startTestCloud();
+  apps['nobody'] = dbApp(cloud);
+  apps['alice'] = dbApp(cloud, userToken('alice'));
+  apps['bob'] = dbApp(cloud, userToken('bob'));
+  await rest(cloud, 'PUT', '/.json', {
+    plants_v2: { 'Bellis perennis': { id: 0 } },
+    users: { alice: { token: 't' } },
+    translations_new: { nb: { Bellis: { stem: 'old' } } },
+    users_photo_search: { en: { anonymous: { '1': photoLog } } },
+    observations: { 'by users': { alice: { stats: { count: 1 } } }, logs: { alice: { '5': { time: -5 } } } },
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(Object.values(apps).map((a) => a.close()));
+  await cloud.dispose();
+});
+
+type Case = [who: string, what: 'read' | 'write', path: string, value: unknown, allowed: boolean];
+
+const CASES: Case[] = [
+  ['nobody', 'read', 'plants_v2/Bellis perennis', undefined, true],
+  ['nobody', 'read', 'lists_custom', undefined, true],
+  ['alice', 'write', 'plants_v2/Bellis perennis', { id: 1 }, false],
+  ['nobody', 'read', 'users', undefined, false],
+  ['nobody', 'read', 'users/alice', undefined, false],
+  ['alice', 'read', 'users/alice', undefined, true],
+  ['bob', 'read', 'users/alice', undefined, false],
+  ['alice', 'write', 'users/alice/favorites/17', 1, true],
+  ['bob', 'write', 'users/alice/token', 'stolen', false],
+  ['nobody', 'write', 'translations/de-GT/Bellis', { stem: 'Stängel', toxicity: 'keine' }, true],
+  ['nobody', 'write', 'translations/de/Bellis', { stem: 'Stängel' }, false],
+  ['nobody', 'write', 'translations/de-GT/Bellis', { label: 'Gänseblümchen' }, false],
+  ['nobody', 'write', 'translations/de-GT/Bellis', { stem: 5 }, false],
+  ['nobody', 'write', 'translations/de-GT/Bellis', null, true],
+  ['nobody', 'write', 'translations_new/nb/Bellis/stem', 'bedre tekst', true],
+  ['nobody', 'read', 'translations_new/nb/Bellis/stem', undefined, true],
+  ['nobody', 'read', 'translations_new/nb', undefined, false],
+  ['nobody', 'write', 'translations_new/nb/Bellis/label', 'navn', false],
+  ['nobody', 'write', 'translations_new/nb/Bellis/stem', null, false],
+  ['nobody', 'write', 'users_photo_search/en/anonymous/2', photoLog, true],
+  ['nobody', 'write', 'users_photo_search/en/alice/3', photoLog, false],
+  ['alice', 'write', 'users_photo_search/en/alice/3', photoLog, true],
+  ['nobody', 'write', 'users_photo_search/en/anonymous/1', photoLog, false],
+  [
+    'nobody',
+    'write',
+    'users_photo_search/en/anonymous/4',
+    [{ ...photoLog[0], extra: 'x'.repeat(100) }],
+    false,
+  ],
+  ['alice', 'read', 'users_photo_search/en/alice', undefined, false],
+  [
+    'alice',
+    'write',
+    'observations/by users/alice/by date/list/alice_1',
+    observation('alice_1', 'Bellis perennis', 'private'),
+    true,
+  ],
+  [
+    'alice',
+    'write',
+    'observations/by users/alice/by plant/Bellis perennis/list/alice_1',
+    observation('alice_1', 'Bellis perennis', 'private'),
+    true,
+  ],
+  [
+    'alice',
+    'write',
+    'observations/by users/alice/by plant/Bellis perennis/list/alice_2',
+    observation('alice_2', 'Other plant', 'private'),
+    false,
+  ],
+  ['alice', 'write', 'observations/by users/alice/by date/list/alice_1/status', 'public', true],
+  [
+    'bob',
+    'write',
+    'observations/by users/alice/by date/list/alice_1',
+    observation('alice_1', 'Bellis perennis', 'private'),
+    false,
+  ],
+  [
+    'alice',
+    'write',
+    'observations/by users/alice/by date/list/bob_1',
+    observation('bob_1', 'Bellis perennis', 'private'),
+    false,
+  ],
+  ['alice', 'write', 'observations/by users/alice/by date/refresh_mock', 'mock', true],
+  ['alice', 'write', 'observations/by users/alice/stats', { count: 99 }, false],
+  ['alice', 'read', 'observations/by users/alice/stats', undefined, true],
+  ['bob', 'read', 'observations/by users/alice', undefined, false],
+  [
+    'alice',
+    'write',
+    'observations/public/by date/list/alice_1',
+    observation('alice_1', 'Bellis perennis', 'review'),
+    true,
+  ],
+  [
+    'alice',
+    'write',
+    'observations/public/by plant/Bellis perennis/list/alice_1',
+    observation('alice_1', 'Bellis perennis', 'review'),
+    true,
+  ],
+  [
+    'bob',
+    'write',
+    'observations/public/by date/list/alice_2',
+    observation('alice_2', 'Bellis perennis', 'review'),
+    false,
+  ],
+  [
+    'alice',
+    'write',
+    'observations/public/by date/list/alice_3',
+    observation('alice_3', 'Bellis perennis', 'approved'),
+    false,
+  ],
+  ['alice', 'write', 'observations/public/by date/list/alice_1', null, false],
+  ['nobody', 'read', 'observations/public/by date/list', undefined, true],
+  [
+    'nobody',
+    'write',
+    'observations/public/by date/list/anonymous_1',
+    observation('anonymous_1', 'Bellis perennis', 'review'),
+    false,
+  ],
+  ['alice', 'write', 'observations/logs/alice/1700000000000/time', -1700000000000, true],
+  ['alice', 'write', 'observations/logs/alice/1700000000000/alice_1/status', 'success', true],
+  ['alice', 'write', 'observations/logs/alice/1700000000000/alice_1/status', 'rejected', false],
+  ['bob', 'write', 'observations/logs/alice/1700000000000/time', -1, false],
+  ['alice', 'read', 'observations/logs/alice', undefined, true],
+  ['bob', 'read', 'observations/logs/alice', undefined, false],
+];
+
+describe("the app's rules", () => {
+  it.each(CASES)('%s may %s %s: %j → %s', async (who, what, path, value, allowed) => {
+    const db = (apps[who] as DbApp).db;
+    const attempt = what === 'read' ? get(ref(db, path)) : set(ref(db, path), value);
+    if (allowed) await expect(attempt).resolves.not.toThrow();
+    else await expect(attempt).rejects.toThrow(/permission.denied/i);
+  });
+
+  it('revokes listens that a token change no longer allows', async () => {
+    const raw = await RawClient.connect(cloud);
+    expect(await raw.request('auth', { cred: userToken('alice') })).toMatchObject({ s: 'ok' });
+    expect(await raw.request('q', { p: '/users/alice', h: '' })).toMatchObject({ s: 'ok' });
+    expect(await raw.request('q', { p: '/plants_v2', h: '' })).toMatchObject({ s: 'ok' });
+    expect(await raw.request('unauth', {})).toMatchObject({ s: 'ok' });
+    const revoked = await raw.waitFor((m) => (m['d'] as { a?: string }).a === 'c');
+    expect((revoked['d'] as { b: unknown }).b).toEqual({ p: '/users/alice' });
+    // The public listen stays; only one revocation came.
+    expect(raw.messages.filter((m) => (m['d'] as { a?: string }).a === 'c')).toHaveLength(1);
+    raw.close();
+  });
+});
