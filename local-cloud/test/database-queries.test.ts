@@ -193,3 +193,35 @@ describe('live queries', () => {
     await watcher.close();
   });
 });
+
+describe('incremental ordering', () => {
+  it('gives after each write the same result as a fresh evaluation', async () => {
+    const { nodeFromJson, setPath } = await import('../src/database/node.ts');
+    const { evaluateQuery, parseWireQuery } = await import('../src/database/query.ts');
+    const queries = [
+      parseWireQuery({ i: 'score', l: 5, vf: 'r' }),
+      parseWireQuery({ i: 'score', sp: 10, sin: true, ep: 60, ein: true }),
+      parseWireQuery({ i: '.value', l: 7, vf: 'l' }),
+      parseWireQuery({ l: 4, vf: 'l' }),
+    ];
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    let node = nodeFromJson(
+      Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, { score: random(100) }])),
+    );
+    const previous = queries.map(() => node);
+    queries.forEach((q) => evaluateQuery(node, q));
+    for (let step = 0; step < 300; step++) {
+      const key = `k${random(320)}`;
+      const value = random(5) === 0 ? null : random(3) === 0 ? random(100) : { score: random(100) };
+      node = setPath(node, [key], nodeFromJson(value, 1));
+      if (random(10) === 0)
+        node = setPath(node, [key], nodeFromJson({ '.value': random(50), '.priority': random(9) }, 1));
+      queries.forEach((q, i) => {
+        const incremental = evaluateQuery(node, q, previous[i] ?? null);
+        previous[i] = node;
+        expect(incremental).toEqual(evaluateQuery(structuredClone(node), q));
+      });
+    }
+  });
+});

@@ -225,8 +225,10 @@ function comparator(node: ChildrenNode, index: QueryIndex): (i: number, j: numbe
     case 'value':
       return (i, j) => compareNodes(nodes[i] as DbNode, nodes[j] as DbNode) || byName(i, j);
     case 'child': {
-      const values = nodes.map((n) => getPath(n, index.path));
-      return (i, j) => compareNodes(values[i] as DbNode, values[j] as DbNode) || byName(i, j);
+      // Read lazily: an incremental re-sort compares only a few children.
+      const values: Array<DbNode | undefined> = new Array<DbNode | undefined>(nodes.length);
+      const valueAt = (i: number): DbNode => (values[i] ??= getPath(nodes[i] as DbNode, index.path));
+      return (i, j) => compareNodes(valueAt(i), valueAt(j)) || byName(i, j);
     }
   }
 }
@@ -277,6 +279,13 @@ function deriveOrder(
   let i = 0;
   let j = 0;
   const limit = Math.max(16, node.keys.length >> 4);
+  if (prev.keys === node.keys) {
+    // Only values changed (the common case): the key lists are one array, no names to compare.
+    for (; j < node.keys.length; j++) {
+      if (prev.nodes[j] === node.nodes[j]) mapped[j] = j;
+      else if (changed.push(j) > limit) return null;
+    }
+  }
   while (j < node.keys.length) {
     const c = i < prev.keys.length ? nameCompare(prev.keys[i] as string, node.keys[j] as string) : 1;
     if (c < 0) i++;
