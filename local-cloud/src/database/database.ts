@@ -81,7 +81,13 @@ export class Database {
     const loaded = await this.store.load((root, record) => applyRecord(root, record));
     this.root = loaded.root;
     if (loaded.fresh && seed) {
-      this.root = nodeFromJson(await seed(), 0);
+      const json = await seed();
+      try {
+        this.root = nodeFromJson(json, 0);
+      } catch (error) {
+        if (!(error instanceof InvalidDataError)) throw error;
+        throw new Error(`the database seed is not valid: ${error.message}`, { cause: error });
+      }
       await this.store.compact(this.root);
     }
   }

@@ -19,6 +19,8 @@ export const LIMITS = {
   maxMessageChars: 16 * 1024 * 1024 + 64 * 1024,
   /** Largest single WebSocket frame accepted from a client, in bytes. */
   maxFrameBytes: 4 * 1024 * 1024,
+  /** Unsent bytes a client may let pile up before the server drops it (a client that stopped reading). */
+  maxBufferedBytes: 256 * 1024 * 1024,
   /** Longest path of a request, in characters. */
   maxPathChars: 32 * 1024,
 } as const;

@@ -78,7 +78,11 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     seedFile
       ? async () => {
           log(`database: importing ${seedFile}`);
-          return JSON.parse(await readFile(seedFile, 'utf8')) as unknown;
+          try {
+            return JSON.parse(await readFile(seedFile, 'utf8')) as unknown;
+          } catch (error) {
+            throw new Error(`database seed ${seedFile} can't be read: ${String(error)}`, { cause: error });
+          }
         }
       : undefined,
   );
@@ -101,7 +105,10 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     const session = new Session(
       randomBytes(8).toString('hex'),
       {
-        send: (frame) => socket.send(frame),
+        send: (frame) => {
+          if (socket.bufferedAmount > LIMITS.maxBufferedBytes) socket.terminate();
+          else socket.send(frame);
+        },
         close: (code, reason) => socket.close(code, reason),
       },
       db,
