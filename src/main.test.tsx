@@ -17,7 +17,7 @@ beforeEach(() => {
   setPreferenceBackend(backend);
   Prefs.reset();
   reports = [];
-  setCrashSink({ record: async (report) => void reports.push(report), log: async () => undefined });
+  setCrashSink({ record: async (report) => void reports.push(report) });
   setAnalyticsSink({ logEvent: async () => undefined });
   container = document.createElement('div');
   document.body.append(container);
@@ -57,7 +57,9 @@ describe('main', () => {
       'Caught error while initializing the cloud services:',
       backend.failRead,
     );
-    expect(reports).toEqual([{ message: 'Error: preference store locked', fatal: false }]);
+    expect(reports).toEqual([
+      { message: 'Error: preference store locked', fatal: false, logs: [], keys: {} },
+    ]);
 
     backend.failRead = undefined;
     await act(async () => {

@@ -11,7 +11,7 @@ afterEach(() => {
 describe('UiErrorBoundary', () => {
   it('records a drawing error as fatal, shows a notice and draws again on retry', async () => {
     const reports: CrashReport[] = [];
-    setCrashSink({ record: async (report) => void reports.push(report), log: async () => undefined });
+    setCrashSink({ record: async (report) => void reports.push(report) });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let broken = true;
     function Screen() {
