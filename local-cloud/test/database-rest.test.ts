@@ -1,3 +1,5 @@
+import { rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onValue, ref } from 'firebase/database';
 import {
@@ -12,18 +14,20 @@ import {
 } from './helpers/database.ts';
 
 let cloud: TestCloud;
+let rulesPath: string;
 
 beforeAll(async () => {
-  const rules = await rulesFile({
+  rulesPath = await rulesFile({
     '.read': 'auth != null',
     items: { '.indexOn': ['score', '.value'] },
     values: { '.indexOn': '.value' },
   });
-  cloud = await startTestCloud({ rulesFile: rules });
+  cloud = await startTestCloud({ rulesFile: rulesPath });
 });
 
 afterAll(async () => {
   await cloud.dispose();
+  await rm(dirname(rulesPath), { recursive: true, force: true });
 });
 
 const ITEMS = { a: { score: 3 }, b: { score: 1 }, c: { score: 2 }, d: { score: 5 } };

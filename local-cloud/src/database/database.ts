@@ -262,7 +262,16 @@ export class Database {
         throw error;
       },
     );
-    for (const listener of this.changeListeners) listener(change);
+    for (const listener of this.changeListeners) {
+      // The write is committed: a fault while telling listeners must not turn it into a failure.
+      try {
+        listener(change);
+      } catch (error) {
+        this.log(
+          `database: notifying listeners of a write at /${write.path.join('/')} failed: ${String(error)}`,
+        );
+      }
+    }
     if (this.store.wantsCompaction()) {
       this.store
         .compact(this.root)
