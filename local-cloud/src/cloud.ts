@@ -1,5 +1,7 @@
 import { sendJson, startHttpServer, type HttpRoute, type UpgradeRoute } from './http.ts';
 import { authStorageAndOutsideFactories } from './services/factories.ts';
+import { DEFAULT_ADMIN_TOKEN } from './services/admin.ts';
+import { createTestControlRoute } from './services/test-control.ts';
 import { createDatabaseService } from './database/service.ts';
 
 /** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
@@ -97,7 +99,18 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const http = await startHttpServer({
     host: options.host,
     port: options.port,
-    routes: [health, ...services.flatMap((s) => s.routes)],
+    routes: [
+      health,
+      createTestControlRoute({
+        services,
+        adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+        log,
+        ...(options.seedsDir ? { seedsDir: options.seedsDir } : {}),
+        ...(options.seedFile ? { seedFile: options.seedFile } : {}),
+        ...(options.bucketSeedDir ? { bucketSeedDir: options.bucketSeedDir } : {}),
+      }),
+      ...services.flatMap((s) => s.routes),
+    ],
     upgrades: services.flatMap((s) => s.upgrades),
     log,
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createUserWithEmailAndPassword,
   getIdToken,
@@ -11,21 +11,21 @@ import {
   signOut,
 } from 'firebase/auth';
 import { getBytes, ref, uploadBytesResumable, type UploadTaskSnapshot } from 'firebase/storage';
-import { claimsOf, sdkApp, verificationCodes, type TestApp } from './helpers/sdk.ts';
-import { startServicesServer, type ServicesServer } from './helpers/outside-services.ts';
+import {
+  claimsOf,
+  sdkApp,
+  startTestCloud,
+  verificationCodes,
+  type TestApp,
+  type TestCloud,
+} from './helpers/auth-storage.ts';
 
-// The browser builds of the SDK, under happy-dom: fetch for auth, XMLHttpRequest for storage. Vitest
-// resolves @firebase/* to their Node builds (their exports list "node" first) whatever the project's
-// conditions, so these point the imports at the packages' own browser builds; nothing is replaced.
-vi.mock('@firebase/auth', () => import('../../node_modules/@firebase/auth/dist/esm/index.js'));
-vi.mock('@firebase/storage', () => import('../../node_modules/@firebase/storage/dist/index.esm.js'));
-vi.mock('@firebase/util', () => import('../../node_modules/@firebase/util/dist/index.esm.js'));
-
-let cloud: ServicesServer;
+// The browser builds of the SDK (the project aliases them), under happy-dom: fetch for auth, XMLHttpRequest for storage.
+let cloud: TestCloud;
 let client: TestApp;
 
 beforeAll(async () => {
-  cloud = await startServicesServer();
+  cloud = await startTestCloud();
   client = sdkApp(cloud);
 });
 
@@ -104,7 +104,7 @@ describe('the browser SDK against the local cloud', () => {
         uploadBytesResumable(
           ref(client.storage, `observations/someone-else/x/y.jpg`),
           new Blob([bytes], { type: 'image/jpeg' }),
-        ),
+        ).then(),
       ),
     ).toBe('storage/unauthorized');
   });

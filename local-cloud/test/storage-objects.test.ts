@@ -114,7 +114,7 @@ describe('uploads through the SDK', () => {
     task.on('state_changed', (snapshot) => {
       if (snapshot.bytesTransferred > 0) task.cancel();
     });
-    expect(await errorCode(task)).toBe('storage/canceled');
+    expect(await errorCode(task.then())).toBe('storage/canceled');
     expect(await errorCode(getMetadata(ref(owner.storage, path)))).toBe('storage/object-not-found');
   });
 
@@ -153,7 +153,7 @@ describe('uploads through the SDK', () => {
     const bytes = new Uint8Array(size);
     const upload =
       size > 256 * 1024
-        ? uploadBytesResumable(target, bytes, { contentType })
+        ? uploadBytesResumable(target, bytes, { contentType }).then()
         : uploadBytes(target, bytes, { contentType });
     expect(await errorCode(upload)).toBe('storage/unauthorized');
     expect(await errorCode(getMetadata(ref(owner.storage, path(ownerUid))))).toBe('storage/object-not-found');

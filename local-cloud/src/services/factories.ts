@@ -1,7 +1,12 @@
 import type { CloudService, LocalCloudOptions } from '../cloud.ts';
-import { createAuthService } from '../auth/auth-service.ts';
-import { createStorageService } from '../storage/storage-service.ts';
+import { createAuthService, DEFAULT_PROJECT_ID } from '../auth/auth-service.ts';
+import { createStorageService, DEFAULT_BUCKET } from '../storage/storage-service.ts';
 import { DEFAULT_ADMIN_TOKEN } from './admin.ts';
+import { createIdentifyService } from './identify.ts';
+import { createMessagingService } from './messaging.ts';
+import { createSinksService } from './sinks.ts';
+import { createStaticMapService } from './static-map.ts';
+import { createTranslateService } from './translate.ts';
 
 type Options = LocalCloudOptions & Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>>;
 
@@ -22,4 +27,21 @@ export const authStorageAndOutsideFactories: ReadonlyArray<(options: Options) =>
       ...(o.storageBucket ? { bucket: o.storageBucket } : {}),
       ...(o.bucketSeedDir ? { bucketSeedDir: o.bucketSeedDir } : {}),
     }),
+  async (o) =>
+    createTranslateService({ ...(o.serviceKeys?.translate ? { key: o.serviceKeys.translate } : {}) }),
+  async (o) =>
+    createIdentifyService({
+      bucket: o.storageBucket ?? DEFAULT_BUCKET,
+      adminToken: o.adminToken ?? DEFAULT_ADMIN_TOKEN,
+      ...(o.serviceKeys?.identify ? { key: o.serviceKeys.identify } : {}),
+    }),
+  async (o) =>
+    createStaticMapService({ ...(o.serviceKeys?.staticMaps ? { key: o.serviceKeys.staticMaps } : {}) }),
+  async (o) =>
+    createMessagingService({
+      adminToken: o.adminToken ?? DEFAULT_ADMIN_TOKEN,
+      projectId: o.projectId ?? DEFAULT_PROJECT_ID,
+      log: o.log,
+    }),
+  async (o) => createSinksService({ adminToken: o.adminToken ?? DEFAULT_ADMIN_TOKEN }),
 ];

@@ -14,9 +14,8 @@ export interface ServicesServer {
 }
 
 /**
- * Auth, storage and the stand-ins on a server of their own, without the database. The browser-build
- * tests use it: under their DOM environment the database module can't load (Vite rewrites its
- * `new URL(…, import.meta.url)` to a web address).
+ * Auth, storage and the stand-ins on a server of their own, without the database: quicker for tests
+ * that need no database, and it shows what the stand-ins answer when no data is loaded.
  */
 export async function startServicesServer(): Promise<ServicesServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'local-cloud-services-'));
