@@ -23,6 +23,8 @@ import { runRatingCounter } from './utils/rating-counter.ts';
 import { resetTranslationCache } from './utils/translation-cache.ts';
 import { localeResolution, parseDeviceLocale, type AppLocale } from './utils/locale-resolution.ts';
 import { UiErrorBoundary } from './utils/ui-error-boundary.tsx';
+import { _firebaseCloudMessagingListeners } from './push/push-messages.ts';
+import { useCurrentScreenContext } from './push/current-screen-context.ts';
 import type { Filter } from './utils/filter-attributes.ts';
 
 /** The named routes of the filter questions; each is the first page of a run in some question order. */
@@ -43,6 +45,7 @@ const questionNames: Record<NamedRoute, string> = {
 
 function NamedRoutePlaceholder({ route }: { route: NamedRoute }) {
   const s = useS();
+  useCurrentScreenContext();
   const titles: Record<NamedRoute, string> = {
     '/filterColor': s.filter_color,
     '/filterHabitat': s.filter_habitat,
@@ -185,14 +188,15 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
     return removeObserver;
   }, [stack, initialRoute, startFilter]);
 
-  // Started once, side by side: the signed-in user and the rating counter.
+  // Started once, side by side: push messages, the signed-in user and the rating counter.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    void _firebaseCloudMessagingListeners(startFilter);
     void Auth.setUser();
     void runRatingCounter();
-  }, []);
+  }, [startFilter]);
 
   // When the root goes away the preference store is dropped. Development mode's trial unmount is
   // followed by a remount in the same task, which keeps the store.
