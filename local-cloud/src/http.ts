@@ -33,6 +33,9 @@ const ALLOWED_HEADERS = [
   'X-Goog-Upload-Header-Content-Type',
   'X-Goog-Api-Key',
   'X-Admin-Token',
+  // The photo identification service's key header, and getBytes' byte range.
+  'Api-Key',
+  'Range',
 ].join(', ');
 
 const EXPOSED_HEADERS = 'X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Size-Received';

@@ -127,6 +127,14 @@ describe('the photo identification stand-in', () => {
     },
   );
 
+  it('lets a browser page send the key header (CORS preflight)', async () => {
+    const preflight = await fetch(`${cloud.baseUrl}/v2/identify`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'api-key,content-type' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('api-key');
+  });
+
   it('answers no suggestions when no data is loaded', async () => {
     const bare = await startServicesServer();
     try {
