@@ -63,3 +63,28 @@ test('Close leaves the screen as it was', async ({ page, request }) => {
   await expect(dialog).toBeHidden();
   await expect(page.locator('[data-page]')).toHaveCount(1);
 });
+
+test('a list message that waited for the app opens its list at start, without a dialog', async ({
+  page,
+  request,
+}) => {
+  // A device the cloud knows, whose app is not running: the message waits for it.
+  const token = `e2e-cold-start-${Date.now()}`;
+  const registered = await request.post(`${E2E_CLOUD_URL}/emulator/v1/messaging/register`, {
+    data: { token },
+  });
+  expect(registered.ok()).toBe(true);
+  const sent = await request.post(`${E2E_CLOUD_URL}/emulator/v1/messaging/send`, {
+    headers: ADMIN,
+    data: { token, data: { action: 'list', path: LIST }, notification: { title: 'New flowers' } },
+  });
+  expect(await sent.json()).toMatchObject({ delivered: 0, queued: 1 });
+
+  await page.addInitScript((saved) => localStorage.setItem('flora.localPushToken', saved), token);
+  await page.goto('/');
+  const list = page.locator('[data-page="PlantList"]');
+  await expect(list).toBeVisible();
+  await expect(list).toContainText(LIST);
+  await expect(page.locator('[data-page="/filterColor"]')).toBeAttached();
+  await expect(page.locator('ion-alert.push-dialog')).toHaveCount(0);
+});
