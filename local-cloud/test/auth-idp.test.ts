@@ -10,6 +10,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
+import { Window } from 'happy-dom';
 import { claimsOf, sdkApp, startTestCloud, type TestApp, type TestCloud } from './helpers/auth-storage.ts';
 
 let cloud: TestCloud;
@@ -182,6 +183,39 @@ describe('the account chooser and signInWithIdp', () => {
         ),
       ).toBe(code);
     }
+  });
+
+  it('posts the token to the page that opened it, and the SDK signs in with it', async () => {
+    const url = `${cloud.baseUrl}/emulator/auth/handler?providerId=google.com&email=popup@example.com&origin=${encodeURIComponent('http://127.0.0.1:5173')}`;
+    const html = await (await fetch(url)).text();
+    // The chooser page as a popup: its script runs in a DOM whose opener records what it is sent.
+    const popup = new Window({
+      url,
+      settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
+    } as ConstructorParameters<typeof Window>[0]);
+    const posted: Array<[ChooserResult, string]> = [];
+    Object.defineProperty(popup, 'opener', {
+      value: {
+        closed: false,
+        postMessage: (message: ChooserResult, origin: string) => posted.push([message, origin]),
+      },
+    });
+    try {
+      popup.document.write(html);
+      await popup.happyDOM.waitUntilComplete();
+    } finally {
+      await popup.happyDOM.close();
+    }
+    expect(posted).toHaveLength(1);
+    const [message, targetOrigin] = posted[0] ?? [];
+    expect(targetOrigin).toBe('http://127.0.0.1:5173');
+    expect(message).toMatchObject({ type: 'local-cloud-idp', providerId: 'google.com' });
+    const { user } = await signInWithCredential(
+      client.auth,
+      GoogleAuthProvider.credential(message?.idToken, message?.accessToken),
+    );
+    expect(user.email).toBe('popup@example.com');
+    await signOut(client.auth);
   });
 
   it('hands back a cancellation, and answers a redirect with the token in the fragment', async () => {

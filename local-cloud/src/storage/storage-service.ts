@@ -380,7 +380,9 @@ export async function createStorageService(options: StorageServiceOptions): Prom
       req.resume();
       throw new StorageHttpError(404, 'No such upload session: it was finished, cancelled or has expired.');
     }
-    if (!who.admin && (who.auth?.uid ?? null) !== session.uid && !session.admin) {
+    // The session goes on only for whoever started it: the same user, or the admin.
+    const sameCaller = session.admin ? who.admin : who.admin || (who.auth?.uid ?? null) === session.uid;
+    if (!sameCaller) {
       req.resume();
       throw new StorageHttpError(403, 'The upload session belongs to another user.');
     }
