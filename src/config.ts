@@ -92,7 +92,7 @@ export const config = {
 
   /** Plant photo identification: the service's base address (before "/v2/identify") and its key. */
   identifyBaseUrl: text('VITE_IDENTIFY_URL', localCloudUrl.replace(/\/$/, '')),
-  identifyKey: text('VITE_IDENTIFY_KEY', 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocalde'),
+  identifyKey: text('VITE_IDENTIFY_KEY', 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocald'),
 
   /** Full-screen advertisement units (Google Mobile Ads); the defaults are the service's test units. */
   interstitialAdUnitAndroid: text('VITE_AD_UNIT_ANDROID', 'ca-app-pub-3940256099942544/1033173712'),

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET, startTestCloud, type TestCloud } from './helpers/auth-storage.ts';
 import { startServicesServer } from './helpers/outside-services.ts';
 
-const KEY = 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocalde';
+const KEY = 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocald';
 let cloud: TestCloud;
 let seedDir = '';
 

@@ -6,7 +6,7 @@ import { requestOrigin } from './origin.ts';
 import { markStandIn } from './stand-in.ts';
 
 /** The app's local default key: 50 letters and digits, as the service's keys are. A setting (`serviceKeys.identify`). */
-export const DEFAULT_IDENTIFY_KEY = 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocalde';
+export const DEFAULT_IDENTIFY_KEY = 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocald';
 
 const PATH = '/v2/identify';
 const BODY_LIMIT = 25 * 1024 * 1024;
