@@ -63,44 +63,99 @@ class Listeners {
 }
 
 const LOCAL_TOKEN_KEY = 'flora.localPushToken';
+// What the local cloud accepts as a registration token.
+const LOCAL_TOKEN = /^[A-Za-z0-9_:.-]{16,256}$/;
+/** How long after the stream opens a waiting message still counts as the one that started the app. */
+const START_MESSAGE_WINDOW_MS = 1500;
 
-function randomToken(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return `local-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+function storedToken(): string | null {
+  try {
+    const token = localStorage.getItem(LOCAL_TOKEN_KEY);
+    return token && LOCAL_TOKEN.test(token) ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+function storeToken(token: string): void {
+  try {
+    localStorage.setItem(LOCAL_TOKEN_KEY, token);
+  } catch {
+    // Storage refused (private mode): the token lasts for this run only.
+  }
 }
 
 /**
- * The local cloud's stand-in for push delivery: the app keeps one token per browser, opens the cloud's
- * event stream with it, and receives what is sent to it (or to every app). A message sent as "opened"
- * stands for a notification tapped while the app was in the background.
+ * The local cloud's stand-in for push delivery (`/emulator/v1/messaging/…`): the app registers a token,
+ * kept per browser, and listens on the cloud's event stream for it. Messages sent while no app listened
+ * wait in the cloud and come when the stream opens, marked "queued": the first of them at start stands
+ * for the notification that started the app, later ones for notifications opened from the background.
  */
 class LocalPushStream implements MessagingService {
   private readonly foreground = new Listeners();
   private readonly opened = new Listeners();
-  private source: EventSource | undefined;
+  private registration: Promise<string> | undefined;
+  private connecting = false;
+  private startMessage: Promise<PushMessage | null> | undefined;
+  private settleStart: ((message: PushMessage | null) => void) | undefined;
 
-  private token(): string {
-    let token: string | null = null;
-    try {
-      token = localStorage.getItem(LOCAL_TOKEN_KEY);
-      if (!token) {
-        token = randomToken();
-        localStorage.setItem(LOCAL_TOKEN_KEY, token);
+  private endpoint(action: string): URL {
+    return new URL(`emulator/v1/messaging/${action}`, config.localCloudUrl);
+  }
+
+  private register(): Promise<string> {
+    this.registration ??= (async () => {
+      const wanted = storedToken();
+      const response = await fetch(this.endpoint('register').href, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(wanted ? { token: wanted } : {}),
+      });
+      if (!response.ok) throw new Error(`push registration answered ${response.status}`);
+      const body = (await response.json()) as { token?: unknown };
+      if (typeof body.token !== 'string' || !LOCAL_TOKEN.test(body.token)) {
+        throw new Error('push registration gave no token');
       }
-    } catch {
-      // Storage refused (private mode): a token for this run only.
-      token ??= randomToken();
-    }
-    return token;
+      storeToken(body.token);
+      return body.token;
+    })();
+    // A failed registration is tried again by the next caller.
+    this.registration.catch(() => {
+      this.registration = undefined;
+    });
+    return this.registration;
   }
 
   private connect(): void {
-    if (this.source || typeof EventSource === 'undefined') return;
-    const url = new URL('emulator/v1/messaging/stream', config.localCloudUrl);
-    url.searchParams.set('token', this.token());
+    if (this.connecting || typeof EventSource === 'undefined') return;
+    this.connecting = true;
+    this.startMessage ??= new Promise((resolve) => {
+      this.settleStart = resolve;
+    });
+    this.register().then(
+      (token) => this.open(token),
+      (error: unknown) => {
+        console.warn('Push messages are off:', error instanceof Error ? error.message : error);
+        this.connecting = false;
+        this.finishStart(null);
+      },
+    );
+  }
+
+  private finishStart(message: PushMessage | null): void {
+    const settle = this.settleStart;
+    this.settleStart = undefined;
+    settle?.(message);
+  }
+
+  private open(token: string): void {
+    const url = this.endpoint('stream');
+    url.searchParams.set('token', token);
     const source = new EventSource(url.href);
-    const deliver = (listeners: Listeners) => (event: MessageEvent<string>) => {
+    source.addEventListener('open', () => setTimeout(() => this.finishStart(null), START_MESSAGE_WINDOW_MS), {
+      once: true,
+    });
+    source.addEventListener('message', (event: MessageEvent<string>) => {
       let json: unknown;
       try {
         json = JSON.parse(event.data);
@@ -109,28 +164,29 @@ class LocalPushStream implements MessagingService {
         return;
       }
       const message = pushMessageFromJson(json);
-      if (message) listeners.emit(message);
-    };
-    source.addEventListener('message', deliver(this.foreground));
-    source.addEventListener('opened', deliver(this.opened));
+      if (!message) return;
+      const queued = (json as { queued?: unknown }).queued === true;
+      if (!queued) {
+        this.finishStart(null);
+        this.foreground.emit(message);
+      } else if (this.settleStart) {
+        this.finishStart(message);
+      } else {
+        this.opened.emit(message);
+      }
+    });
     // EventSource reconnects by itself after a dropped connection.
-    this.source = source;
   }
 
   async requestPermission(): Promise<void> {}
 
-  async getToken(): Promise<string> {
-    this.connect();
-    return this.token();
+  getToken(): Promise<string> {
+    return this.register();
   }
 
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const url = new URL('emulator/v1/messaging/initial', config.localCloudUrl);
-    url.searchParams.set('token', this.token());
-    const response = await fetch(url.href, { method: 'POST' });
-    if (response.status === 204 || response.status === 404) return null;
-    if (!response.ok) throw new Error(`push stream answered ${response.status}`);
-    return pushMessageFromJson(await response.json());
+  getInitialMessage(): Promise<PushMessage | null> {
+    this.connect();
+    return this.startMessage ?? Promise.resolve(null);
   }
 
   onMessage(listener: PushListener): () => void {
