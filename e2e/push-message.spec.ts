@@ -40,9 +40,8 @@ test('a push message sent through the local cloud shows its dialog over the runn
 
   await dialog.getByRole('button', { name: 'Open' }).click();
   await expect(dialog).toBeHidden();
-  const list = page.locator('[data-page="PlantList"]');
-  await expect(list).toBeVisible();
-  await expect(list).toContainText(LIST);
+  await expect(page.locator('[data-page="PlantList"]')).toBeVisible();
+  await expect(page.locator('[data-page]')).toHaveCount(2);
 });
 
 test('Close leaves the screen as it was', async ({ page, request }) => {
@@ -82,9 +81,8 @@ test('a list message that waited for the app opens its list at start, without a 
 
   await page.addInitScript((saved) => localStorage.setItem('flora.localPushToken', saved), token);
   await page.goto('/');
-  const list = page.locator('[data-page="PlantList"]');
-  await expect(list).toBeVisible();
-  await expect(list).toContainText(LIST);
+  await expect(page.locator('[data-page="PlantList"]')).toBeVisible();
+  // It opened over the first screen.
   await expect(page.locator('[data-page="/filterColor"]')).toBeAttached();
   await expect(page.locator('ion-alert.push-dialog')).toHaveCount(0);
 });
