@@ -13,6 +13,7 @@ interface FakeRef {
   readonly path: string;
   readonly key: string | null;
   toString(): string;
+  isEqual(other: FakeRef | null): boolean;
 }
 
 interface ValueListener {
@@ -49,6 +50,7 @@ function makeRef(path: string): FakeRef {
     path: normalized,
     key: parts.length === 0 ? null : (parts[parts.length - 1] ?? null),
     toString: () => `fake:/${normalized}`,
+    isEqual: (other: FakeRef | null) => other?.path === normalized,
   };
 }
 

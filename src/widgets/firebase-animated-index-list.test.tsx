@@ -82,4 +82,20 @@ describe('FirebaseAnimatedIndexList', () => {
     expect(drawn).toBeGreaterThanOrEqual(6);
     expect(drawn).toBeLessThan(20);
   });
+
+  it('listens once when the caller builds the same locations anew on each draw', async () => {
+    const view = showList('lists/k');
+    await screen.findByText('0: Bellis');
+    view.rerender(
+      <FirebaseAnimatedIndexList
+        dataLocation={ref('plants_headers')}
+        keyQuery={ref('lists/k')}
+        itemBuilder={itemBuilder}
+        loading={<p>loading</p>}
+        empty={<p>nothing here</p>}
+      />,
+    );
+    expect(screen.getByText('0: Bellis')).toBeInTheDocument();
+    expect(fakeDatabase.reads).toEqual(['lists/k']);
+  });
 });

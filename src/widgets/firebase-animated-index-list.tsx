@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { DatabaseReference, DbSnapshot, Query } from '../platform/database.ts';
 import { FirebaseIndexList } from './firebase-index-list.ts';
+import { useStableQuery } from './stable-query.ts';
 import { VirtualRows, type RowAnimation, type RowItem } from './virtual-rows.tsx';
 
 /** Draws one row: the child's snapshot, its animation and its index in the list. */
@@ -31,14 +32,16 @@ interface ListState {
  * `name` order, following the data location while it is on screen. Only the rows in view are drawn.
  */
 export function FirebaseAnimatedIndexList({
-  dataLocation,
-  keyQuery,
+  dataLocation: givenDataLocation,
+  keyQuery: givenKeyQuery,
   itemBuilder,
   loading,
   empty,
   estimatedRowHeight,
   testId = 'firebase-index-list',
 }: FirebaseAnimatedIndexListProps) {
+  const dataLocation = useStableQuery(givenDataLocation);
+  const keyQuery = useStableQuery(givenKeyQuery);
   const [state, setState] = useState<ListState>({ loaded: false, entries: [] });
 
   useEffect(() => {

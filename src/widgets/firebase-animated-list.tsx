@@ -1,13 +1,14 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { DatabaseReference, DbSnapshot, Query } from '../platform/database.ts';
 import { FirebaseList } from './firebase-list.ts';
+import { useStableQuery } from './stable-query.ts';
 import { ROW_ANIMATION_MS, VirtualRows, type RowItem } from './virtual-rows.tsx';
 import type { ItemBuilder } from './firebase-animated-index-list.tsx';
 
 export type { ItemBuilder };
 
 export interface MyFirebaseAnimatedListProps {
-  /** The query whose children are the rows; keep it stable between draws (useMemo). */
+  /** The query whose children are the rows. */
   readonly query: DatabaseReference | Query;
   readonly itemBuilder: ItemBuilder;
   /** Shown until the query's first value has arrived. */
@@ -76,7 +77,7 @@ function rowsOf(view: ListView, itemBuilder: ItemBuilder): RowItem[] {
  * rows in view are drawn unless `shrinkWrap` is set.
  */
 export function MyFirebaseAnimatedList({
-  query,
+  query: givenQuery,
   itemBuilder,
   defaultChild,
   emptyChild,
@@ -84,6 +85,7 @@ export function MyFirebaseAnimatedList({
   estimatedRowHeight,
   testId = 'firebase-animated-list',
 }: MyFirebaseAnimatedListProps) {
+  const query = useStableQuery(givenQuery);
   const [view, setView] = useState<ListView>(initialView);
 
   useEffect(() => {
