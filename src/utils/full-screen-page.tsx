@@ -5,6 +5,7 @@ import { useGesture } from '@use-gesture/react';
 import { usePage } from '../navigation/page-stack-view.tsx';
 import { useS } from '../generated/l10n.ts';
 import { getImage } from './get-image.tsx';
+import { images } from '../res/images.ts';
 import type { PageBuild } from './screen-pages.tsx';
 import './full-screen-page.css';
 
@@ -53,7 +54,6 @@ interface View {
   readonly y: number;
 }
 
-const placeholderPicture = `${import.meta.env.BASE_URL}res/images/placeholder.webp`;
 
 /**
  * A photo by storage path, filling the screen: pinch, wheel or double tap zoom it, a drag moves it, and
@@ -138,7 +138,7 @@ export function FullScreenPage({ path }: { path: string }) {
             path,
             <div className="full-screen-placeholder">
               <IonSpinner name="circular" />
-              <img src={placeholderPicture} alt="" />
+              <img src={images['res/images/placeholder.webp']} alt="" />
             </div>,
             { fit: 'contain', width: '100%', height: '100%' },
           )}
