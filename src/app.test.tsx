@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { App, analyticsObserver, setLocale } from './app.tsx';
@@ -8,6 +8,12 @@ import { setAnalyticsSink, type AnalyticsParams } from './platform/analytics.ts'
 import { Prefs, decodePreference } from './utils/prefs.ts';
 import { translationCache } from './utils/translation-cache.ts';
 import { currentMessageLocale } from './generated/l10n.ts';
+
+// The first page reads its count: the database is an in-memory stand-in.
+vi.mock(
+  './platform/database.ts',
+  async () => (await import('./widgets/fake-database.ts')).fakeDatabase.module,
+);
 
 describe('analyticsObserver', () => {
   function observed() {
@@ -88,7 +94,7 @@ describe('App', () => {
     render(
       <App startLocale={null} startFilter={{}} initialRoute="/filterColor" deviceLocale="en_GB" {...props} />,
     );
-    await screen.findByTestId('placeholder');
+    await screen.findByTestId(/^(color|habitat|petal|distribution)$/);
   }
 
   it('opens on the initial route, reports it and stores the locale resolved from the device', async () => {

@@ -11,8 +11,7 @@ import {
 import { IonApp } from '@ionic/react';
 import { PageStack, type PageStackObserver } from './navigation/page-stack.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
-import { PlaceholderPage } from './placeholder-page.tsx';
-import { S, useS } from './generated/l10n.ts';
+import { S } from './generated/l10n.ts';
 import { localeNameOf } from './generated/locale-name.ts';
 import { applyDocumentDirection } from './generated/document-direction.ts';
 import { setCurrentScreen } from './platform/analytics.ts';
@@ -24,8 +23,15 @@ import { resetTranslationCache } from './utils/translation-cache.ts';
 import { localeResolution, parseDeviceLocale, type AppLocale } from './utils/locale-resolution.ts';
 import { UiErrorBoundary } from './utils/ui-error-boundary.tsx';
 import { _firebaseCloudMessagingListeners } from './push/push-messages.ts';
-import { useCurrentScreenContext } from './push/current-screen-context.ts';
-import type { Filter } from './utils/filter-attributes.ts';
+import type { Filter, FilterAttribute } from './utils/filter-attributes.ts';
+import { setDrawerQuestions } from './drawer.tsx';
+import {
+  getFilterLeading,
+  getFilterSubtitle,
+  getFilterText,
+  onLeftNavigationTap,
+  questionScreen,
+} from './filter/filter-utils.ts';
 
 /** The named routes of the filter questions; each is the first page of a run in some question order. */
 export const namedRoutes = ['/filterColor', '/filterHabitat', '/filterPetal', '/filterDistribution'] as const;
@@ -36,35 +42,20 @@ export function isNamedRoute(route: string): route is NamedRoute {
   return (namedRoutes as readonly string[]).includes(route);
 }
 
-const questionNames: Record<NamedRoute, string> = {
-  '/filterColor': 'flower colour',
-  '/filterHabitat': 'habitat',
-  '/filterPetal': 'number of petals',
-  '/filterDistribution': 'region of the world',
+const routeQuestions: Record<NamedRoute, FilterAttribute> = {
+  '/filterColor': 'filterColor',
+  '/filterHabitat': 'filterHabitat',
+  '/filterPetal': 'filterPetal',
+  '/filterDistribution': 'filterDistribution',
 };
-
-function NamedRoutePlaceholder({ route }: { route: NamedRoute }) {
-  const s = useS();
-  useCurrentScreenContext();
-  const titles: Record<NamedRoute, string> = {
-    '/filterColor': s.filter_color,
-    '/filterHabitat': s.filter_habitat,
-    '/filterPetal': s.filter_petal,
-    '/filterDistribution': s.filter_distribution,
-  };
-  return (
-    <PlaceholderPage
-      title={titles[route]}
-      what={`Placeholder for the ${questionNames[route]} question (${route}): the filter screens are not built yet.`}
-    />
-  );
-}
 
 /** The page of a named route, built with the start filter. */
 function buildNamedRoute(route: NamedRoute, filter: Filter): ReactNode {
-  void filter;
-  return <NamedRoutePlaceholder route={route} />;
+  return questionScreen(routeQuestions[route], filter);
 }
+
+// The drawer lists and opens the questions with the filter screens' helpers.
+setDrawerQuestions({ getFilterText, getFilterSubtitle, getFilterLeading, onLeftNavigationTap });
 
 function reportScreen(name: string): void {
   if (name === '') return;

@@ -5,6 +5,8 @@ import type { Plant } from '../entity/plant.ts';
 import type { AppLocale } from '../generated/locale-name.ts';
 import type { Filter, FilterAttribute } from './filter-attributes.ts';
 import { PlaceholderPage } from '../placeholder-page.tsx';
+import { plantListRoute } from '../filter/plant-list-route.ts';
+import { questionScreen } from '../filter/filter-utils.ts';
 
 /**
  * The pages that the drawer, the app-bar actions, push messages and `goToDetail` open, each under its page
@@ -27,29 +29,13 @@ function placeholder(name: string, title: string, what: string): PageBuild {
   return { name, render: () => <PlaceholderPage title={title} what={`Placeholder: ${what}`} /> };
 }
 
-/** A location as a path from the root, for the placeholders. */
-function pathOf(location: DatabaseReference | Query): string {
-  const address = String(location);
-  try {
-    return decodeURIComponent(new URL(address).pathname).replace(/^\//, '');
-  } catch {
-    return address;
-  }
-}
-
 /** The plant list (page "PlantList") over a plant-list location. */
 export function plantListPage(
   filter: Filter,
   emptyText: string,
   keysLocation: DatabaseReference | Query,
 ): PageBuild {
-  void filter;
-  void emptyText;
-  return placeholder(
-    'PlantList',
-    'PlantList',
-    `the plant list over "${pathOf(keysLocation)}" is not built yet.`,
-  );
+  return plantListRoute(filter, emptyText, keysLocation);
 }
 
 /** The plant detail (page "PlantDetail"). */
@@ -72,9 +58,7 @@ const questionPageNames: Record<FilterAttribute, string> = {
 
 /** A filter question pushed from another screen ("Color", "Habitat", "Petal", "Distribution"). */
 export function questionPage(attribute: FilterAttribute, filter: Filter): PageBuild {
-  void filter;
-  const name = questionPageNames[attribute];
-  return placeholder(name, name, `the ${name.toLowerCase()} question is not built yet.`);
+  return { name: questionPageNames[attribute], render: () => questionScreen(attribute, filter) };
 }
 
 /** The sign-in choice (page "SignIn"). */

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useS } from '../generated/l10n.ts';
+import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
+import { useCurrentScreenContext } from '../push/current-screen-context.ts';
+import { useFilterAttributes, type Filter } from '../utils/filter-attributes.ts';
+import { pushPage, settingsPage } from '../utils/screen-pages.tsx';
+import {
+  clearFilter,
+  filterPlantListRoute,
+  getFilterDistributionValue,
+  readMyRegion,
+} from './filter-utils.ts';
+import { FilterScreen, QuestionText, useAnswer, useFilterCount } from './filter-screen.tsx';
+import { picture } from './pictures.ts';
+import { useQuestion, withoutAnswer } from './question-screens.tsx';
+import {
+  continentTiles,
+  myRegionPicture,
+  regionTilesOf,
+  subantarcticTile,
+  type RegionTile,
+} from './regions.ts';
+
+/** The saved home region as the home tile shows it: pending until read, then a code ("" for none). */
+type MyRegion = { readonly pending: true } | { readonly pending: false; readonly code: string };
+
+function Tile({
+  picture: name,
+  testId,
+  onTap,
+  children,
+  square,
+}: {
+  picture: string;
+  testId: string;
+  onTap: () => void;
+  children: React.ReactNode;
+  square?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={square ? 'region-tile region-tile-square' : 'region-tile'}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <img src={picture(name)} alt="" decoding="async" draggable={false} />
+      <span className="region-tile-text">{children}</span>
+    </button>
+  );
+}
+
+/**
+ * The distribution question: the home region, the eight continents (each opening its grid of regions)
+ * and the subantarctic islands. It counts without any region that came with its filter.
+ */
+export function Distribution({ filter: given }: { filter: Filter }) {
+  const s = useS();
+  useCurrentScreenContext();
+  const stack = useNavigator();
+  const page = usePage();
+  const q = useQuestion('filterDistribution', given);
+  const [myRegion, setMyRegion] = useState<MyRegion>({ pending: true });
+
+  useEffect(() => {
+    let live = true;
+    void readMyRegion().then((code) => {
+      if (live) setMyRegion({ pending: false, code });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Runs again after the settings closed, from the home tile or the drawer.
+  const readMyRegionAgain = useCallback(() => {
+    if (!stack.contains(page.id)) return;
+    setMyRegion({ pending: true });
+    void readMyRegion().then((code) => setMyRegion({ pending: false, code }));
+  }, [stack, page.id]);
+
+  const myRegionCode = myRegion.pending ? '' : myRegion.code;
+  const myRegionName = myRegionCode === '' ? undefined : getFilterDistributionValue(s, myRegionCode);
+
+  const openRegion = (tile: RegionTile) => {
+    const continent = Number.parseInt(tile.code, 10);
+    void pushPage(stack, {
+      name: 'Distribution2',
+      render: () => <Distribution2 filter={given} continent={continent} />,
+    });
+  };
+
+  return (
+    <FilterScreen
+      testId="distribution"
+      title={s.filter_distribution}
+      givenFilter={given}
+      filter={q.filter}
+      currentIndex={q.currentIndex}
+      count={q.count}
+      onCountTap={q.openList}
+      onCountLongPress={q.clear}
+      onSettingsClosed={readMyRegionAgain}
+    >
+      <div className="region-list">
+        <Tile
+          picture={myRegionPicture}
+          testId="region-my-region"
+          onTap={async () => {
+            if (myRegionCode !== '') {
+              q.answer(myRegionCode);
+              return;
+            }
+            // A region saved in the settings doesn't answer: the tile shows it for a further tap.
+            await pushPage(stack, settingsPage(given));
+            readMyRegionAgain();
+          }}
+        >
+          <span className="region-tile-title">{s.my_region}</span>
+          {myRegionName !== undefined && (
+            <span className="region-tile-subtitle" data-testid="my-region-name">
+              {myRegionName}
+            </span>
+          )}
+        </Tile>
+        {continentTiles.map((tile) => (
+          <Tile
+            key={tile.code}
+            picture={tile.picture}
+            testId={`region-${tile.code}`}
+            onTap={() => openRegion(tile)}
+          >
+            <span className="region-tile-title">{s[tile.text]}</span>
+          </Tile>
+        ))}
+        <Tile
+          picture={subantarcticTile.picture}
+          testId={`region-${subantarcticTile.code}`}
+          onTap={() => q.answer(subantarcticTile.code)}
+        >
+          <span className="region-tile-title">{s[subantarcticTile.text]}</span>
+        </Tile>
+      </div>
+      <QuestionText>{s.distribution_message}</QuestionText>
+    </FilterScreen>
+  );
+}
+
+/**
+ * The grid of one continent's regions. Like the distribution screen, it counts, lists and clears its
+ * own copy of the filter without the region answered before, and never changes the filter it was given.
+ */
+export function Distribution2({ filter: given, continent }: { filter: Filter; continent: number }) {
+  const s = useS();
+  useCurrentScreenContext();
+  const stack = useNavigator();
+  const [filter] = useState(() => withoutAnswer(given, 'filterDistribution'));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { count, refresh } = useFilterCount(filter);
+  const order = useFilterAttributes();
+  const answer = useAnswer((code) => ({ ...filter, filterDistribution: code }));
+
+  return (
+    <FilterScreen
+      testId="distribution2"
+      title={s.filter_distribution}
+      givenFilter={given}
+      filter={filter}
+      currentIndex={-1}
+      markedIndex={order.indexOf('filterDistribution')}
+      count={count}
+      // The list takes the grid's place, so that Back from it returns to the distribution screen.
+      onCountTap={() => {
+        const list = filterPlantListRoute(filter);
+        void stack.replace(list.name, list.render);
+      }}
+      onCountLongPress={() => {
+        clearFilter(filter, refresh);
+        redraw();
+      }}
+    >
+      <div className="region-grid" data-testid="region-grid">
+        {regionTilesOf(continent).map((tile) => (
+          <Tile
+            key={tile.code}
+            picture={tile.picture}
+            testId={`region-${tile.code}`}
+            onTap={() => answer(tile.code)}
+            square
+          >
+            {s[tile.text]}
+          </Tile>
+        ))}
+      </div>
+    </FilterScreen>
+  );
+}

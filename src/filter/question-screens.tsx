@@ -1,0 +1,202 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useS, type Messages } from '../generated/l10n.ts';
+import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
+import { currentScreenContext, useCurrentScreenContext } from '../push/current-screen-context.ts';
+import { useFilterAttributes, type Filter, type FilterAttribute } from '../utils/filter-attributes.ts';
+import { pushPage } from '../utils/screen-pages.tsx';
+import { ColorBox } from './color-box.tsx';
+import { colorChoices, habitatChoices, petalChoices, type FilterChoice } from './filter-values.ts';
+import { clearFilter, filterPlantListRoute } from './filter-utils.ts';
+import { FilterScreen, QuestionText, useAnswer, useFilterCount } from './filter-screen.tsx';
+import { markOfflineGroup } from './offline-group.ts';
+import { picture } from './pictures.ts';
+
+/** A copy of the filter without one question's answer. */
+export function withoutAnswer(filter: Filter, attribute: FilterAttribute): Filter {
+  const copy = { ...filter };
+  delete copy[attribute];
+  return copy;
+}
+
+/**
+ * The state every question screen keeps: its own filter (the given one less its own answer, changed only
+ * by the count button's long press), the count of that filter, and the answer of a choice.
+ */
+export function useQuestion(attribute: FilterAttribute, given: Filter) {
+  const stack = useNavigator();
+  const [filter] = useState(() => withoutAnswer(given, attribute));
+  useEffect(() => markOfflineGroup(1), []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { count, refresh } = useFilterCount(filter);
+  const order = useFilterAttributes();
+  const answer = useAnswer((value) => ({ ...filter, [attribute]: value }));
+  return {
+    filter,
+    count,
+    refresh,
+    currentIndex: order.indexOf(attribute),
+    answer,
+    openList: () => void pushPage(stack, filterPlantListRoute(filter)),
+    clear: () => {
+      clearFilter(filter, refresh);
+      redraw();
+    },
+  };
+}
+
+/** Sets the screen as the current screen context once, when it starts (the petal question does so). */
+function useCurrentScreenContextOnce(): void {
+  const stack = useNavigator();
+  const page = usePage();
+  useLayoutEffect(() => {
+    currentScreenContext.set({ stack, pageId: page.id, pageName: page.name });
+  }, [stack, page.id, page.name]);
+}
+
+function ChoiceButton({
+  choice,
+  s,
+  onChoose,
+  className,
+  label,
+}: {
+  choice: FilterChoice;
+  s: Messages;
+  onChoose: (code: string) => void;
+  className: string;
+  label?: 'over' | 'above';
+}) {
+  const text = s[choice.text];
+  return (
+    <button
+      type="button"
+      className={`filter-choice ${className}`}
+      data-testid={`choice-${choice.code}`}
+      aria-label={text}
+      onClick={() => onChoose(choice.code)}
+    >
+      {label === 'above' && (
+        <span className="filter-choice-text" aria-hidden="true">
+          {text}
+        </span>
+      )}
+      <img src={picture(choice.picture)} alt="" decoding="async" draggable={false} />
+      {label === 'over' && (
+        <span className="filter-choice-text" aria-hidden="true">
+          {text}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function choice(choices: readonly FilterChoice[], code: string): FilterChoice {
+  const found = choices.find((c) => c.code === code);
+  if (!found) throw new Error(`No choice ${code}`);
+  return found;
+}
+
+/** The colour question, with the rating question or the new-version notice between its rows. */
+export function Color({ filter: given }: { filter: Filter }) {
+  const s = useS();
+  useCurrentScreenContext();
+  const q = useQuestion('filterColor', given);
+  const button = (code: string) => (
+    <ChoiceButton choice={choice(colorChoices, code)} s={s} onChoose={q.answer} className="filter-color" />
+  );
+  return (
+    <FilterScreen
+      testId="color"
+      title={s.filter_color}
+      givenFilter={given}
+      filter={q.filter}
+      currentIndex={q.currentIndex}
+      count={q.count}
+      onCountTap={q.openList}
+      onCountLongPress={q.clear}
+    >
+      <div className="filter-row filter-row-shared">
+        {button('1')}
+        {button('2')}
+      </div>
+      <ColorBox />
+      <div className="filter-row filter-row-even">
+        {button('3')}
+        {button('4')}
+      </div>
+      <div className="filter-row filter-row-even">{button('5')}</div>
+      <QuestionText>{s.color_message}</QuestionText>
+    </FilterScreen>
+  );
+}
+
+/** The habitat question: six pictures one under the other, each with its text over it. */
+export function Habitat({ filter: given }: { filter: Filter }) {
+  const s = useS();
+  useCurrentScreenContext();
+  const q = useQuestion('filterHabitat', given);
+  return (
+    <FilterScreen
+      testId="habitat"
+      title={s.filter_habitat}
+      givenFilter={given}
+      filter={q.filter}
+      currentIndex={q.currentIndex}
+      count={q.count}
+      onCountTap={q.openList}
+      onCountLongPress={q.clear}
+    >
+      <div className="filter-column">
+        {habitatChoices.map((c) => (
+          <ChoiceButton
+            key={c.code}
+            choice={c}
+            s={s}
+            onChoose={q.answer}
+            className="filter-habitat"
+            label="over"
+          />
+        ))}
+      </div>
+      <QuestionText>{s.habitat_message}</QuestionText>
+    </FilterScreen>
+  );
+}
+
+/** The petal question: two rows of two, each with its text above its picture. */
+export function Petal({ filter: given }: { filter: Filter }) {
+  const s = useS();
+  useCurrentScreenContextOnce();
+  const q = useQuestion('filterPetal', given);
+  const button = (code: string) => (
+    <ChoiceButton
+      choice={choice(petalChoices, code)}
+      s={s}
+      onChoose={q.answer}
+      className="filter-petal"
+      label="above"
+    />
+  );
+  return (
+    <FilterScreen
+      testId="petal"
+      title={s.filter_petal}
+      givenFilter={given}
+      filter={q.filter}
+      currentIndex={q.currentIndex}
+      count={q.count}
+      onCountTap={q.openList}
+      onCountLongPress={q.clear}
+    >
+      <div className="filter-row filter-row-shared">
+        {button('1')}
+        {button('2')}
+      </div>
+      <div className="filter-row filter-row-even">
+        {button('3')}
+        {button('4')}
+      </div>
+      <QuestionText>{s.petal_message}</QuestionText>
+    </FilterScreen>
+  );
+}
