@@ -3,8 +3,6 @@
 // geo-land.mjs, or a land mass cut by a clip polygon ("longitude,latitude" points). A clip only has to
 // follow the region's borders on that land mass; elsewhere it may run through the sea as it likes.
 
-const ALL = '-180,-89 180,-89 180,89 -180,89';
-
 // Borders shared by neighbouring regions, written once.
 const B = {
   wSaharaNorth: '-17.05,20.77 -13.0,21.33 -13.0,23.0 -12.0,23.45 -12.0,26.0 -8.7,26.0 -8.7,27.3 -4.8,25.0',
@@ -140,6 +138,7 @@ export const regions = [
         ),
       ),
     ],
+    isles: ['10'],
   },
   {
     code: '11',
@@ -172,6 +171,7 @@ export const regions = [
         ),
       ),
     ],
+    isles: ['12'],
   },
   {
     code: '13',
@@ -190,6 +190,7 @@ export const regions = [
         ),
       ),
     ],
+    isles: ['13'],
   },
   {
     code: '14',
@@ -632,4 +633,3 @@ export const subantarctic = {
 };
 
 export const continentOf = (code) => code.slice(0, 1);
-export { ALL };

@@ -34,6 +34,21 @@ const REGIONS = regions.map((r) => ({
   ),
   isles: (r.isles ?? []).flatMap((g) => ISLES[g]),
 }));
+// The data must hold together: every land mass and island group a region names exists, and every island
+// group belongs to a region (or is context only).
+for (const r of [...regions, subantarctic]) {
+  for (const p of r.parts) {
+    const id = typeof p === 'string' ? p : p.land;
+    if (!LAND[id]) throw new Error(`region ${r.code}: no land mass ${id}`);
+  }
+  for (const g of r.isles ?? []) if (!ISLES[g]) throw new Error(`region ${r.code}: no island group ${g}`);
+}
+for (const g of Object.keys(ISLES)) {
+  if (g !== 'context' && ![...regions, subantarctic].some((r) => (r.isles ?? []).includes(g))) {
+    throw new Error(`island group ${g} belongs to no region`);
+  }
+}
+
 const SUBANTARCTIC = {
   ...subantarctic,
   parts: subantarctic.parts.map((p) => ({ land: p })),
@@ -116,7 +131,7 @@ function regionPoints(region) {
  * A frame maps lon/lat to tile pixels: projection centre, and a crop that fits the focus points into the
  * tile with a margin, keeping the globe's proportions.
  */
-function frame(focus, width, height, { centre, margin = 0.1, zoom = 1, minSpan = 0, lift = 0 } = {}) {
+function frame(focus, width, height, { centre, margin = 0.1, minSpan = 0, lift = 0 } = {}) {
   const [lon0, lat0] = centre ?? centreOf(focus);
   const project = projection(lon0, lat0);
   let minX = Infinity;
@@ -134,7 +149,7 @@ function frame(focus, width, height, { centre, margin = 0.1, zoom = 1, minSpan =
   const span = minSpan * RAD;
   const w = Math.max(maxX - minX, span, 0.02);
   const h = Math.max(maxY - minY, span * (height / width), 0.02);
-  const scale = Math.min(width / (w * (1 + 2 * margin)), height / (h * (1 + 2 * margin))) * zoom;
+  const scale = Math.min(width / (w * (1 + 2 * margin)), height / (h * (1 + 2 * margin)));
   const cx = (minX + maxX) / 2;
   // `lift` moves the focus up (share of the height): the screens write the name over the tile's middle.
   const cy = (minY + maxY) / 2 + (lift * height) / scale;

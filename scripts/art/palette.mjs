@@ -15,11 +15,11 @@ export const green = {
 };
 
 export const leaf = { dark: '#2e7d32', mid: '#558b2f', light: '#7cb342', pale: '#aed581' };
-export const sky = { top: '#4f95d0', bottom: '#8cc3ea', pale: '#d6ebf8' };
-export const water = { deep: '#1e6fa8', mid: '#3b8fd0', light: '#7cc0ec', foam: '#d4ecfa' };
+export const sky = { top: '#4f95d0', bottom: '#8cc3ea' };
+export const water = { mid: '#3b8fd0', light: '#7cc0ec' };
 export const earth = { dark: '#5d4037', mid: '#795548', light: '#a1887f', sand: '#d7b98e', field: '#c49a5c' };
 export const rock = { dark: '#546e7a', mid: '#78909c', light: '#a7b6bf', snow: '#f3f6f8' };
-export const sun = { core: '#ffca28', glow: '#ffe082' };
+export const sun = { core: '#ffca28', halo: '#fff3c0' };
 export const ink = { dark: '#263238', mid: '#455a64', grey: '#757575', light: '#b0bec5', line: '#cfd8dc' };
 
 export const petals = {

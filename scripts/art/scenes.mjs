@@ -56,7 +56,7 @@ function cloud(x, y, s) {
 }
 
 function sunDisc(x, y, r) {
-  return circle(x, y, r * 1.4, '#fff3c0') + circle(x, y, r, sun.core);
+  return circle(x, y, r * 1.4, sun.halo) + circle(x, y, r, sun.core);
 }
 
 function grassBlades(rnd, y0, y1, count, color, height = 9) {
@@ -728,9 +728,8 @@ export function myRegionTile() {
   const px = 92;
   const py = 150;
   const pin =
-    ellipse(px, py + 4, 30, 9, ink.dark, { opacity: 0.18 }) +
-    circle(px, py, 40, green[800], { opacity: 0.14 }) +
-    circle(px, py, 24, green[800], { opacity: 0.18 }) +
+    circle(px, py, 34, green[800], { opacity: 0.16 }) +
+    circle(px, py, 18, green[800], { opacity: 0.22 }) +
     path(
       `M${px} ${py}C${px - 10} ${py - 22} ${px - 40} ${py - 44} ${px - 40} ${py - 76}A40 40 0 1 1 ${px + 40} ${py - 76}C${px + 40} ${py - 44} ${px + 10} ${py - 22} ${px} ${py}Z`,
       green[800],

@@ -125,13 +125,6 @@ function toHex(rgb) {
   );
 }
 
-/** Mixes two #rrggbb colours; t = 0 gives a, t = 1 gives b. */
-export function mix(a, b, t) {
-  const ca = parseHex(a);
-  const cb = parseHex(b);
-  return toHex(ca.map((c, i) => c + (cb[i] - c) * t));
-}
-
 /**
  * The muted form of a drawing: every colour turned to grey by its luminance and lifted towards white, so
  * an unanswered question's picture reads as "not yet" next to the full-colour answered one.
