@@ -153,6 +153,28 @@ function orderedTranslation(record: Translation): Record<string, unknown> {
   return ordered;
 }
 
+/**
+ * The tree without empty maps and lists: the database keeps none, so writing them would only make the
+ * file differ from what the app reads back (a catalogue without synonyms has no `synonyms` at all).
+ */
+function withoutEmptyNodes(tree: Record<string, unknown>): Record<string, unknown> {
+  const prune = (value: unknown): unknown => {
+    if (Array.isArray(value)) {
+      const list = value.map(prune).filter((v) => v !== undefined);
+      return list.length > 0 ? list : undefined;
+    }
+    if (typeof value === 'object' && value !== null) {
+      const entries = Object.entries(value).flatMap(([k, v]) => {
+        const kept = prune(v);
+        return kept === undefined ? [] : [[k, kept] as const];
+      });
+      return entries.length > 0 ? Object.fromEntries(entries) : undefined;
+    }
+    return value;
+  };
+  return (prune(tree) as Record<string, unknown> | undefined) ?? {};
+}
+
 /** Builds the whole database tree of a validated catalogue and the list of pictures it names. */
 export function buildTree(catalogue: Catalogue, planner: PicturePlanner = perPlantPictures): BuiltTree {
   const plants: Record<string, unknown> = {};
@@ -347,5 +369,8 @@ export function buildTree(catalogue: Catalogue, planner: PicturePlanner = perPla
       ios: catalogue.versions.ios,
     },
   };
-  return { tree, pictures: [...jobs.values()].sort((a, b) => byCodeUnits(a.path, b.path)) };
+  return {
+    tree: withoutEmptyNodes(tree),
+    pictures: [...jobs.values()].sort((a, b) => byCodeUnits(a.path, b.path)),
+  };
 }

@@ -212,7 +212,8 @@ function plantSvg(spec: Extract<PictureSpec, { kind: 'photo' | 'list' | 'illustr
   const layout = layouts[spec.kind === 'list' ? 3 : spec.variant % 3] ?? layouts[0] ?? [];
   const flowers = layout
     .map(({ x, y, scale }) => {
-      const tilt = Math.round((random() - 0.5) * 30);
+      // A zygomorphic flower keeps its plane of symmetry upright, or it reads as a radial one.
+      const tilt = Math.round((random() - 0.5) * (spec.petals === '4' ? 10 : 30));
       return (
         `<path d="M${x},${y} C${x + 10},${y + 120} ${x - 14},${y + 220} ${x},${size}" stroke="#4d7a2c" stroke-width="${6 * scale}" fill="none"/>` +
         leaf(x, y + 150 * scale, -20 - random() * 20, scale, '#5f9a3a') +

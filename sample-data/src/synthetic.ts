@@ -109,8 +109,9 @@ export function syntheticCatalogue(count: number, realTaxa: unknown): CatalogueS
   const batches = Math.min(4, Math.max(1, Math.floor(count / 25)));
   return {
     catalogue: { positions: names, versions: { android: 1, ios: 1 }, dbUpdate: '2025-06-02' },
-    // Local names of taxa are left out: the made-up genera have none, and names of unused families would be refused.
-    taxa: { orders: taxa['orders'], families: taxa['families'] },
+    // Names of taxa that no synthetic plant lies in would be refused, so only those of the families used
+    // and the ranks above them stay.
+    taxa: { orders: taxa['orders'], families: taxa['families'], names: namesInUse(taxa, plants) },
     lists: {
       curated: {
         en: { 'Synthetic selection': { plants: names.slice(0, Math.min(50, count)) } },
@@ -129,6 +130,24 @@ export function syntheticCatalogue(count: number, realTaxa: unknown): CatalogueS
     },
     plantFiles: [{ file: 'synthetic', content: plants }],
   };
+}
+
+function namesInUse(
+  taxa: Record<string, unknown>,
+  plants: Record<string, unknown>[],
+): Record<string, unknown> {
+  const families = isRecord(taxa['families']) ? taxa['families'] : {};
+  const orders = isRecord(taxa['orders']) ? taxa['orders'] : {};
+  const names = isRecord(taxa['names']) ? taxa['names'] : {};
+  const used = new Set<string>(['Eukaryota', 'Plantae']);
+  for (const plant of plants) {
+    const family = String(plant['family']);
+    const order = String(families[family]);
+    const clades = orders[order];
+    used.add(family).add(order);
+    if (Array.isArray(clades)) for (const clade of clades) used.add(String(clade));
+  }
+  return Object.fromEntries(Object.entries(names).filter(([taxon]) => used.has(taxon)));
 }
 
 /** Synthetic plants share one photo and one illustration per look, so that the bucket stays small. */

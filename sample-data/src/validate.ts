@@ -728,7 +728,7 @@ export function validateCatalogue(source: CatalogueSource): ValidationResult {
   }
 
   const catalogue = isMap(source.catalogue) ? source.catalogue : undefined;
-  let ordered: Species[] = [];
+  const ordered: Species[] = [];
   let versions = { android: 0, ios: 0 };
   let dbUpdate = '';
   if (!catalogue) errors.push('catalogue.json: must be a record with positions, versions and dbUpdate');
@@ -755,14 +755,14 @@ export function validateCatalogue(source: CatalogueSource): ValidationResult {
       if (plant) ordered.push(plant);
       else if (!named.has(name)) reader.fail('positions', `unknown plant ${show(name)}`);
     }
+    const placed = new Set(positions);
     for (const plant of species) {
-      if (!positions.includes(plant.name)) {
+      if (!placed.has(plant.name)) {
         errors.push(
           `catalogue.json: positions: ${plant.name} (${plant.file}) has no position; append it to the list`,
         );
       }
     }
-    ordered = ordered.filter((p) => positions.includes(p.name));
   }
 
   const icons = new Set<string>([...BUILT_IN_FAMILIES, ...species.map((s) => s.family)]);
