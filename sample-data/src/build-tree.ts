@@ -154,25 +154,24 @@ function orderedTranslation(record: Translation): Record<string, unknown> {
 }
 
 /**
- * The tree without empty maps and lists: the database keeps none, so writing them would only make the
- * file differ from what the app reads back (a catalogue without synonyms has no `synonyms` at all).
+ * Drops empty maps and lists from the tree, in place: the database keeps none, so writing them would
+ * only make the file differ from what the app reads back (a catalogue without synonyms has no `synonyms`).
+ * Gives whether the node itself is empty. List entries are never removed, since that would shift positions.
  */
-function withoutEmptyNodes(tree: Record<string, unknown>): Record<string, unknown> {
-  const prune = (value: unknown): unknown => {
-    if (Array.isArray(value)) {
-      const list = value.map(prune).filter((v) => v !== undefined);
-      return list.length > 0 ? list : undefined;
-    }
-    if (typeof value === 'object' && value !== null) {
-      const entries = Object.entries(value).flatMap(([k, v]) => {
-        const kept = prune(v);
-        return kept === undefined ? [] : [[k, kept] as const];
-      });
-      return entries.length > 0 ? Object.fromEntries(entries) : undefined;
-    }
-    return value;
-  };
-  return (prune(tree) as Record<string, unknown> | undefined) ?? {};
+function pruneEmptyNodes(node: object): boolean {
+  if (Array.isArray(node)) {
+    for (const entry of node as unknown[])
+      if (typeof entry === 'object' && entry !== null) pruneEmptyNodes(entry);
+    return node.length === 0;
+  }
+  const map = node as Record<string, unknown>;
+  let kept = 0;
+  for (const key in map) {
+    const child = map[key];
+    if (typeof child === 'object' && child !== null && pruneEmptyNodes(child)) delete map[key];
+    else kept++;
+  }
+  return kept === 0;
 }
 
 /** Builds the whole database tree of a validated catalogue and the list of pictures it names. */
@@ -369,8 +368,6 @@ export function buildTree(catalogue: Catalogue, planner: PicturePlanner = perPla
       ios: catalogue.versions.ios,
     },
   };
-  return {
-    tree: withoutEmptyNodes(tree),
-    pictures: [...jobs.values()].sort((a, b) => byCodeUnits(a.path, b.path)),
-  };
+  pruneEmptyNodes(tree);
+  return { tree, pictures: [...jobs.values()].sort((a, b) => byCodeUnits(a.path, b.path)) };
 }

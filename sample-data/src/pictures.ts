@@ -261,7 +261,7 @@ export function pictureSvg(spec: PictureSpec): string {
 /** Draws one picture as WebP. */
 export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
   return sharp(Buffer.from(pictureSvg(spec)))
-    .webp({ quality: 80, effort: 4 })
+    .webp({ quality: 80, effort: 2 })
     .toBuffer();
 }
 

@@ -188,7 +188,7 @@ class FieldReader {
       this.fail(field, `unknown code ${show(code)} (known: ${known.join(', ')})`);
       return false;
     });
-    return [...good].sort((a, b) => Number(a) - Number(b));
+    return good;
   }
 
   range(field: string, min: number, max: number): [number, number] | undefined {
