@@ -1,7 +1,7 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { buildTree, perPlantPictures } from './build-tree.ts';
-import { readCatalogueSource } from './catalogue.ts';
+import { readCatalogueFile, readCatalogueSource } from './catalogue.ts';
 import { renderPictures } from './pictures.ts';
 import { syntheticCatalogue, syntheticPictures } from './synthetic.ts';
 import { validateCatalogue } from './validate.ts';
@@ -48,7 +48,7 @@ export async function buildSampleData(options: BuildOptions): Promise<BuildSumma
   const source =
     options.synthetic === undefined
       ? readCatalogueSource(options.catalogueDir)
-      : syntheticCatalogue(options.synthetic, readCatalogueSource(options.catalogueDir).taxa);
+      : syntheticCatalogue(options.synthetic, readCatalogueFile(options.catalogueDir, 'taxa.json'));
   const result = validateCatalogue(source);
   if (!result.catalogue) throw new CatalogueError(result.errors);
   const { tree, pictures } = buildTree(

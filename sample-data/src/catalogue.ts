@@ -113,21 +113,24 @@ export function catalogueFiles(dir: string): string[] {
   return ['catalogue.json', 'taxa.json', 'lists.json', ...plants];
 }
 
+/** Reads one JSON file of the catalogue folder; a `CatalogueFileError` names the file that fails. */
+export function readCatalogueFile(dir: string, file: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(join(dir, file), 'utf8');
+  } catch (error) {
+    throw new CatalogueFileError(`${file}: can't be read (${(error as Error).message})`);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new CatalogueFileError(`${file}: not valid JSON (${(error as Error).message})`);
+  }
+}
+
 /** Reads the catalogue folder: catalogue.json, taxa.json, lists.json and plants/*.json. */
 export function readCatalogueSource(dir: string): CatalogueSource {
-  const read = (file: string): unknown => {
-    let text: string;
-    try {
-      text = readFileSync(join(dir, file), 'utf8');
-    } catch (error) {
-      throw new CatalogueFileError(`${file}: can't be read (${(error as Error).message})`);
-    }
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (error) {
-      throw new CatalogueFileError(`${file}: not valid JSON (${(error as Error).message})`);
-    }
-  };
+  const read = (file: string) => readCatalogueFile(dir, file);
   let files: string[];
   try {
     files = catalogueFiles(dir);
