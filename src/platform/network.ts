@@ -1,11 +1,9 @@
-import { Network } from '@capacitor/network';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 
 /** The kind of connection the device has now; only "none" means no connection. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'other' | 'none';
 
-/** Asks the platform once for the current connection. */
-export async function currentConnection(): Promise<ConnectionKind> {
-  const status = await Network.getStatus();
+function kindOf(status: ConnectionStatus): ConnectionKind {
   if (!status.connected) return 'none';
   switch (status.connectionType) {
     case 'wifi':
@@ -17,4 +15,24 @@ export async function currentConnection(): Promise<ConnectionKind> {
     default:
       return 'other';
   }
+}
+
+/** Asks the platform once for the current connection. */
+export async function currentConnection(): Promise<ConnectionKind> {
+  return kindOf(await Network.getStatus());
+}
+
+/** Calls `listener` whenever the device's connection changes; returns the function that stops it. */
+export function onConnectionChange(listener: (kind: ConnectionKind) => void): () => void {
+  let stopped = false;
+  const handle = Network.addListener('networkStatusChange', (status) => listener(kindOf(status)));
+  handle
+    .then((h) => {
+      if (stopped) void h.remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
 }

@@ -1,0 +1,209 @@
+/**
+ * Database values as the local copy keeps them, and the SDK's rules for handing them over. A stored tree
+ * is plain JSON without arrays and without empty nodes, so that the copy answers exactly as the server's
+ * data would: integer-keyed children come back as arrays by the SDK's rule, children in the SDK's key order.
+ */
+
+export type Tree = null | boolean | number | string | TreeMap;
+export interface TreeMap {
+  [key: string]: Tree;
+}
+
+export function isTreeMap(value: unknown): value is TreeMap {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A value as the SDK's `val()` gives it (arrays included), as a stored tree; empty nodes vanish. */
+export function toTree(value: unknown): Tree {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'object') return null;
+  const map: TreeMap = {};
+  let empty = true;
+  const entries: [string, unknown][] = [];
+  // forEach skips the holes of a sparse array.
+  if (Array.isArray(value)) value.forEach((v: unknown, i) => entries.push([String(i), v]));
+  else entries.push(...Object.entries(value as Record<string, unknown>));
+  for (const [key, child] of entries) {
+    const tree = toTree(child);
+    if (tree === null) continue;
+    map[key] = tree;
+    empty = false;
+  }
+  return empty ? null : map;
+}
+
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+
+function integerKey(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const value = Number(key);
+  return value >= -2147483648 && value <= 2147483647 ? value : null;
+}
+
+/** The SDK's order of keys: 32-bit integer keys first, by value, then the others by code units. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ai = integerKey(a);
+  const bi = integerKey(b);
+  if (ai !== null) {
+    if (bi === null) return -1;
+    return ai - bi === 0 ? a.length - b.length : ai - bi;
+  }
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+/** The child keys of a stored node in the SDK's order. */
+export function childKeys(tree: Tree): string[] {
+  return isTreeMap(tree) ? Object.keys(tree).sort(compareKeys) : [];
+}
+
+/**
+ * A stored tree as the SDK's `val()` gives it: a node whose keys are all array indices, the largest below
+ * twice their number, comes out as an array with holes for the missing indices.
+ */
+export function exportTree(tree: Tree): unknown {
+  if (!isTreeMap(tree)) return tree;
+  const keys = Object.keys(tree);
+  let max = -1;
+  let allIndices = true;
+  for (const key of keys) {
+    if (!ARRAY_INDEX.test(key)) {
+      allIndices = false;
+      break;
+    }
+    max = Math.max(max, Number(key));
+  }
+  if (allIndices && max < 2 * keys.length) {
+    const array: unknown[] = [];
+    for (const key of keys) array[Number(key)] = exportTree(tree[key] ?? null);
+    return array;
+  }
+  const object: Record<string, unknown> = {};
+  for (const key of keys.sort(compareKeys)) object[key] = exportTree(tree[key] ?? null);
+  return object;
+}
+
+/** The node at `segments` below `tree`; null when nothing is stored there. */
+export function treeAt(tree: Tree, segments: readonly string[]): Tree {
+  let node: Tree = tree;
+  for (const segment of segments) {
+    if (!isTreeMap(node)) return null;
+    node = node[segment] ?? null;
+  }
+  return node;
+}
+
+/**
+ * Puts `value` at `segments` below `tree` and gives the new tree; the nodes on the way are copied, so
+ * that trees handed out before stay as they were. Null removes, and nodes left empty vanish.
+ */
+export function withTreeAt(tree: Tree, segments: readonly string[], value: Tree): Tree {
+  if (segments.length === 0) return value;
+  const [first, ...rest] = segments as [string, ...string[]];
+  const copy: TreeMap = isTreeMap(tree) ? { ...tree } : {};
+  const next = withTreeAt(copy[first] ?? null, rest, value);
+  if (next === null) delete copy[first];
+  else copy[first] = next;
+  return Object.keys(copy).length === 0 ? null : copy;
+}
+
+/** Value equality of two stored trees. */
+export function sameTree(a: Tree, b: Tree): boolean {
+  if (a === b) return true;
+  if (!isTreeMap(a) || !isTreeMap(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key in b && sameTree(a[key] ?? null, b[key] ?? null));
+}
+
+type ServerValue = { '.sv': unknown };
+
+function isServerValue(value: unknown): value is ServerValue {
+  return isTreeMap(value) && '.sv' in value;
+}
+
+/**
+ * A written value as the server will store it, for the local copy: timestamps become the local time, an
+ * increment adds to the number stored before (`previous`), as the SDK itself shows them meanwhile.
+ */
+export function resolveServerValues(value: unknown, previous: Tree, now: number): unknown {
+  if (isServerValue(value)) {
+    const sv = value['.sv'];
+    if (sv === 'timestamp') return now;
+    if (isTreeMap(sv) && typeof sv['increment'] === 'number') {
+      return (typeof previous === 'number' ? previous : 0) + sv['increment'];
+    }
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  const resolved: Record<string, unknown> = {};
+  for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
+    resolved[key] = resolveServerValues(child, isTreeMap(previous) ? (previous[key] ?? null) : null, now);
+  }
+  return resolved;
+}
+
+/** One change of a list of children, as the SDK's child events report it. */
+export type ChildChange =
+  | {
+      readonly type: 'added' | 'changed' | 'moved';
+      readonly key: string;
+      readonly previousKey: string | null;
+    }
+  | { readonly type: 'removed'; readonly key: string };
+
+/**
+ * The child events that turn one ordered list of children into the next: removals first, then, in the
+ * new order, additions, changes and moves (a child whose place among the children that stay has
+ * changed), each with the key of the child before it.
+ */
+export function diffChildren(
+  before: readonly string[],
+  after: readonly string[],
+  changed: (key: string) => boolean,
+): ChildChange[] {
+  const changes: ChildChange[] = [];
+  const afterSet = new Set(after);
+  const beforeIndex = new Map<string, number>();
+  before.forEach((key, index) => {
+    if (afterSet.has(key)) beforeIndex.set(key, index);
+    else changes.push({ type: 'removed', key });
+  });
+  const staying = after.filter((key) => beforeIndex.has(key));
+  const inPlace = longestIncreasingRun(staying.map((key) => beforeIndex.get(key) ?? 0));
+  const stayingInPlace = new Set(inPlace.map((i) => staying[i]));
+  after.forEach((key, index) => {
+    const previousKey = index === 0 ? null : (after[index - 1] ?? null);
+    if (!beforeIndex.has(key)) {
+      changes.push({ type: 'added', key, previousKey });
+      return;
+    }
+    if (changed(key)) changes.push({ type: 'changed', key, previousKey });
+    if (!stayingInPlace.has(key)) changes.push({ type: 'moved', key, previousKey });
+  });
+  return changes;
+}
+
+/** The positions of one longest increasing subsequence of `values`. */
+function longestIncreasingRun(values: readonly number[]): number[] {
+  const tails: number[] = [];
+  const previous: number[] = new Array<number>(values.length).fill(-1);
+  values.forEach((value, i) => {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((values[tails[mid] ?? 0] ?? 0) < value) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) previous[i] = tails[lo - 1] ?? -1;
+    tails[lo] = i;
+  });
+  const run: number[] = [];
+  for (let i = tails[tails.length - 1] ?? -1; i >= 0; i = previous[i] ?? -1) run.unshift(i);
+  return run;
+}
