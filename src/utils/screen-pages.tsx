@@ -1,12 +1,14 @@
-import type { ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageStack } from '../navigation/page-stack.ts';
 import type { DatabaseReference, Query } from '../platform/database.ts';
 import type { Plant } from '../entity/plant.ts';
 import type { AppLocale } from '../generated/locale-name.ts';
+import type { PlainMessageKey } from '../generated/l10n.ts';
 import type { Filter, FilterAttribute } from './filter-attributes.ts';
 import { PlaceholderPage } from '../placeholder-page.tsx';
 import { plantListRoute } from '../filter/plant-list-route.ts';
 import { questionScreen } from '../filter/filter-utils.ts';
+import { LoadingPage } from '../filter/loading-page.tsx';
 
 /**
  * The pages that the drawer, the app-bar actions, push messages and `goToDetail` open, each under its page
@@ -28,6 +30,27 @@ export function pushPage<T = unknown>(stack: PageStack, page: PageBuild): Promis
 function placeholder(name: string, title: string, what: string): PageBuild {
   return { name, render: () => <PlaceholderPage title={title} what={`Placeholder: ${what}`} /> };
 }
+
+/** A screen whose code loads when it is first opened; its page shows its app bar and a spinner meanwhile. */
+function onFirstUse<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  title: PlainMessageKey,
+): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function OnFirstUse(props: P) {
+    return createElement(Suspense, { fallback: <LoadingPage title={title} /> }, createElement(Screen, props));
+  };
+}
+
+const CustomListScreen = onFirstUse<{ locale: AppLocale }>(
+  async () => (await import('../custom-list.tsx')).CustomListScreen,
+  'custom_lists',
+);
+const LegendScreen = onFirstUse(async () => (await import('../legend/legend.tsx')).LegendScreen, 'legend');
+const FlowerLegendScreen = onFirstUse(
+  async () => (await import('../legend/flower.tsx')).FlowerLegendScreen,
+  'plant_flower',
+);
 
 /** The plant list (page "PlantList") over a plant-list location. */
 export function plantListPage(
@@ -74,7 +97,12 @@ export function settingsPage(filter: Filter): PageBuild {
 
 /** The legend (page "Legend"). */
 export function legendPage(): PageBuild {
-  return placeholder('Legend', 'Legend', 'the legend screen is not built yet.');
+  return { name: 'Legend', render: () => <LegendScreen /> };
+}
+
+/** The numbered parts of a flower (page "FlowerLegend"), from the legend and the Info tab. */
+export function flowerLegendPage(): PageBuild {
+  return { name: 'FlowerLegend', render: () => <FlowerLegendScreen /> };
 }
 
 /** The feedback screen (page "Feedback"). */
@@ -103,6 +131,5 @@ export function searchPage(locale: AppLocale): PageBuild {
 
 /** The lists of plants (page "CustomList"). */
 export function customListPage(locale: AppLocale): PageBuild {
-  void locale;
-  return placeholder('CustomList', 'CustomList', 'the lists of plants are not built yet.');
+  return { name: 'CustomList', render: () => <CustomListScreen locale={locale} /> };
 }

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { S } from '../generated/l10n.ts';
+import { currentScreenContext } from '../push/current-screen-context.ts';
+import { images } from '../res/images.ts';
+import { flowerLegendPage, legendPage, pushPage } from '../utils/screen-pages.tsx';
+import { pageNames, showStack, topPage } from '../filter/screen-test-kit.tsx';
+
+async function open(page: ReturnType<typeof legendPage>, testId: string) {
+  const stack = showStack(() => null);
+  await act(async () => {
+    void pushPage(stack, page);
+  });
+  await waitFor(() => expect(topPage().querySelector(`[data-testid=${testId}]`)).not.toBeNull());
+  return stack;
+}
+
+const title = () => topPage().querySelector('ion-title')?.textContent;
+
+describe('LegendScreen', () => {
+  beforeEach(async () => {
+    currentScreenContext.reset();
+    await S.load({ languageCode: 'en', countryCode: 'US' });
+  });
+
+  it('names the toxicity marks and the section icons, in the order of the Info tab', async () => {
+    const stack = await open(legendPage(), 'legend');
+    expect(title()).toBe(S.legend);
+    const rows = within(topPage()).getAllByTestId('legend-row');
+    expect(rows.map((row) => [row.textContent, row.querySelector('img')?.getAttribute('src')])).toEqual([
+      [S.toxicity1, images['res/images/toxicity1.png']],
+      [S.toxicity2, images['res/images/toxicity2.png']],
+      [S.plant_inflorescence, images['res/images/ic_inflorescence_grey_24dp.png']],
+      [S.plant_flower, images['res/images/ic_flower_grey_24dp.png']],
+      [S.plant_fruit, images['res/images/ic_fruit_grey_24dp.png']],
+      [S.plant_leaf, images['res/images/ic_leaf_grey_24dp.png']],
+      [S.plant_stem, images['res/images/ic_stem_grey_24dp.png']],
+      [S.plant_habitat, images['res/images/ic_home_grey_24dp.png']],
+      [S.plant_toxicity, images['res/images/ic_toxicity_grey_24dp.png']],
+      [S.plant_herbalism, images['res/images/ic_local_pharmacy_grey_24dp.png']],
+      [S.plant_trivia, images['res/images/ic_question_mark_grey_24dp.png']],
+    ]);
+    expect(currentScreenContext.current?.pageName).toBe('Legend');
+    expect(pageNames(stack)).toEqual(['/filterColor', 'Legend']);
+  });
+
+  it('opens the flower legend from the flower row only, and Back returns', async () => {
+    const stack = await open(legendPage(), 'legend');
+    const rows = within(topPage()).getAllByTestId('legend-row');
+    for (const row of rows.filter((r) => r.textContent !== S.plant_flower)) fireEvent.click(row);
+    expect(pageNames(stack)).toEqual(['/filterColor', 'Legend']);
+
+    const flower = rows.find((r) => r.textContent === S.plant_flower)!;
+    fireEvent.click(flower);
+    fireEvent.click(flower);
+    await waitFor(() => expect(topPage().querySelector('[data-testid=flower-legend]')).not.toBeNull());
+    expect(pageNames(stack)).toEqual(['/filterColor', 'Legend', 'FlowerLegend']);
+    expect(currentScreenContext.current?.pageName).toBe('FlowerLegend');
+
+    fireEvent.click(within(topPage()).getByTestId('back-button'));
+    expect(pageNames(stack)).toEqual(['/filterColor', 'Legend']);
+  });
+});
+
+describe('FlowerLegendScreen', () => {
+  it('shows the numbered flower above its seventeen parts, numbered in order', async () => {
+    await S.load({ languageCode: 'en', countryCode: 'US' });
+    await open(flowerLegendPage(), 'flower-legend');
+    expect(title()).toBe(S.plant_flower);
+    const picture = within(topPage()).getByTestId('flower-picture');
+    expect(picture).toHaveAttribute('src', images['res/images/Mature_flower_numbered.webp']);
+    const parts = within(topPage()).getByTestId('flower-parts');
+    // The picture stays put above the list, which scrolls on its own.
+    expect(picture.compareDocumentPosition(parts) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(parts.contains(picture)).toBe(false);
+    const rows = within(parts).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(
+      Array.from({ length: 17 }, (_, i) => `${i + 1}${S[`legend_flower_${i + 1}` as 'legend_flower_1']}`),
+    );
+  });
+});
