@@ -17,6 +17,7 @@ import { applyDocumentDirection } from './generated/document-direction.ts';
 import { setCurrentScreen } from './platform/analytics.ts';
 import { deviceLocaleName } from './platform/locale.ts';
 import { Auth } from './signin/authentication.ts';
+import { Offline } from './settings/offline.ts';
 import { Prefs } from './utils/prefs.ts';
 import { runRatingCounter } from './utils/rating-counter.ts';
 import { resetTranslationCache } from './utils/translation-cache.ts';
@@ -179,13 +180,14 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
     return removeObserver;
   }, [stack, initialRoute, startFilter]);
 
-  // Started once, side by side: push messages, the signed-in user and the rating counter.
+  // Started once, side by side: push messages, the signed-in user, the offline mode and the rating counter.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void _firebaseCloudMessagingListeners(startFilter);
     void Auth.setUser();
+    Offline.initialize();
     void runRatingCounter();
   }, [startFilter]);
 

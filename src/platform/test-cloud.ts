@@ -20,6 +20,7 @@ interface NodeModules {
   mkdtemp(prefix: string): Promise<string>;
   writeFile(path: string, text: string): Promise<void>;
   rm(path: string, options: { recursive: boolean; force: boolean }): Promise<void>;
+  mkdir(path: string, options: { recursive: boolean }): Promise<unknown>;
   tmpdir(): string;
 }
 
@@ -37,6 +38,7 @@ async function nodeModules(): Promise<NodeModules> {
     mkdtemp: fs['mkdtemp'] as NodeModules['mkdtemp'],
     writeFile: fs['writeFile'] as NodeModules['writeFile'],
     rm: fs['rm'] as NodeModules['rm'],
+    mkdir: fs['mkdir'] as NodeModules['mkdir'],
     tmpdir: os['tmpdir'] as NodeModules['tmpdir'],
   };
 }
@@ -60,8 +62,8 @@ export interface TestCloudOptions {
   readonly seed?: unknown;
   /** Database rules (the `rules` member of a rules file); the repository's when not given. */
   readonly rules?: unknown;
-  /** A folder of bucket objects it starts with. */
-  readonly bucketDir?: string;
+  /** Objects of the bucket it starts with, by path: their text. */
+  readonly bucket?: Readonly<Record<string, string>>;
 }
 
 /** Starts a local cloud on a free port over a fresh data folder. */
@@ -75,7 +77,14 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     await node.writeFile(`${dir}/rules.json`, JSON.stringify({ rules: options.rules }));
     extra.push('--rules', `${dir}/rules.json`);
   }
-  if (options.bucketDir) extra.push('--bucket', options.bucketDir);
+  if (options.bucket) {
+    for (const [path, text] of Object.entries(options.bucket)) {
+      const file = `${dir}/bucket/${path}`;
+      await node.mkdir(file.slice(0, file.lastIndexOf('/')), { recursive: true });
+      await node.writeFile(file, text);
+    }
+    extra.push('--bucket', `${dir}/bucket`);
+  }
   let port = 0;
   let child: ChildProcess | undefined;
 

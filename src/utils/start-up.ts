@@ -1,4 +1,5 @@
 import { cloudServices } from '../platform/firebase.ts';
+import { setPersistenceCacheSizeBytes, setPersistenceEnabled } from '../platform/database.ts';
 import { setCrashCollectionEnabled } from '../platform/crash-reporting.ts';
 import { keepScreenAwake } from '../platform/keep-awake.ts';
 import { requestTrackingPermission } from '../platform/tracking.ts';
@@ -10,9 +11,14 @@ import { initializeFilter, initializeLocale, initializeRoute } from './start-val
 import type { Filter } from './filter-attributes.ts';
 import type { AppLocale } from './locale-resolution.ts';
 
-/** Initialises the cloud app, switches crash collection on and sets up the remote settings. */
+/**
+ * Initialises the cloud app, switches the database's local persistence on with its 20 MiB cache,
+ * switches crash collection on and sets up the remote settings.
+ */
 export async function initializeCloudServices(): Promise<void> {
   cloudServices();
+  setPersistenceEnabled(true);
+  setPersistenceCacheSizeBytes(20_971_520);
   await setCrashCollectionEnabled(true);
   // Never fails: a remote settings failure is printed and the defaults stay in force.
   await RemoteConfiguration.setupRemoteConfig();
