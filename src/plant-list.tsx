@@ -1,11 +1,8 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonMenuButton,
   IonPage,
   IonSpinner,
@@ -123,45 +120,60 @@ const photoPlaceholder = (
   </span>
 );
 
-function PlantItem({
-  header,
-  language,
-  onOpen,
-}: {
-  header: PlantHeader;
-  language: string;
-  onOpen: (name: string) => void;
-}) {
-  const label = useLocalName(header.name, () => readLabel(language, header.name));
-  const familyName = useLocalName(header.family, () => readFamilyName(language, header.family));
-  const open = header.name === '' ? undefined : () => onOpen(header.name);
+interface PlantItemProps {
+  readonly name: string;
+  readonly family: string;
+  readonly url: string;
+  readonly language: string;
+  readonly onOpen: (name: string) => void;
+}
+
+/**
+ * One plant of the list: a card with the family icon, the local and Latin names and a large photo. Plain
+ * elements and primitive props keep the rows cheap to draw and let scrolling skip the rows that stay.
+ */
+const PlantItem = memo(function PlantItem({ name, family, url, language, onOpen }: PlantItemProps) {
+  const label = useLocalName(name, () => readLabel(language, name));
+  const familyName = useLocalName(family, () => readFamilyName(language, family));
+  const open = name === '' ? undefined : () => onOpen(name);
   return (
-    <IonCard className="plant-card" data-testid="plant-item" data-name={header.name}>
-      <IonItem lines="none" button={open !== undefined} detail={false} onClick={open}>
-        <span slot="start" className="plant-family-icon">
-          {header.family !== '' &&
-            getImage(familyIconPath(header.family), <span className="plant-family-icon-empty" />, {
+    <article className="plant-card" data-testid="plant-item" data-name={name}>
+      <button type="button" className="plant-entry" onClick={open} disabled={open === undefined}>
+        <span className="plant-family-icon">
+          {family !== '' &&
+            getImage(familyIconPath(family), <span className="plant-family-icon-empty" />, {
               width: 50,
               height: 50,
             })}
         </span>
-        <IonLabel>
-          <h2 className="plant-title">{withLocal(label, header.name)}</h2>
-          <p className="plant-subtitle">{withLocal(familyName, header.family)}</p>
-        </IonLabel>
-      </IonItem>
+        <span className="plant-names">
+          <span className="plant-title">{withLocal(label, name)}</span>
+          <span className="plant-subtitle">{withLocal(familyName, family)}</span>
+        </span>
+      </button>
       <button
         type="button"
         className="plant-photo"
         onClick={open}
         disabled={open === undefined}
         tabIndex={-1}
+        aria-hidden="true"
       >
-        {header.url === ''
+        {url === ''
           ? photoPlaceholder
-          : getImage(plantPhotoPath(header.url), photoPlaceholder, { width: '100%', height: '100%' })}
+          : getImage(plantPhotoPath(url), photoPlaceholder, { width: '100%', height: '100%' })}
       </button>
-    </IonCard>
+    </article>
+  );
+});
+
+/** The list's loading view; it goes once the list has read its positions (or failed to). */
+function ListLoading({ onLoaded }: { onLoaded: () => void }) {
+  useEffect(() => onLoaded, [onLoaded]);
+  return (
+    <div className="plant-list-center" data-testid="plant-list-loading">
+      <IonSpinner name="circular" />
+    </div>
   );
 }
 
@@ -190,8 +202,21 @@ export function PlantList({ filter, emptyText, keysLocation }: PlantListProps) {
   const localeName = useLocale();
   const [count, setCount] = useState<CountState>({ pending: true });
 
+  // The headers start to load while the positions are read, instead of after them.
   useEffect(() => {
-    markOfflineGroup(2);
+    const headers = listsReference();
+    keepSynced(headers, true);
+    return () => keepSynced(headers, false);
+  }, []);
+
+  useEffect(() => markOfflineGroup(2), []);
+
+  // The count reads the positions again once the list has them, so that the rows don't wait behind a
+  // second copy of the positions on the connection.
+  const [listLoaded, setListLoaded] = useState(false);
+  const onListLoaded = useCallback(() => setListLoaded(true), []);
+  useEffect(() => {
+    if (!listLoaded) return;
     keepSynced(keysLocation, true);
     let live = true;
     read(keysLocation).then(
@@ -206,21 +231,22 @@ export function PlantList({ filter, emptyText, keysLocation }: PlantListProps) {
     return () => {
       live = false;
     };
-  }, [keysLocation]);
+  }, [listLoaded, keysLocation]);
 
   const language = languageSegment(screenLocale(localeName).languageCode);
+  const open = useCallback(
+    (name: string) => {
+      const screen: ScreenContext = { stack, pageId: page.id, pageName: page.name };
+      void goToDetail(screen, screenLocale(localeName), name, filter);
+    },
+    [stack, page.id, page.name, localeName, filter],
+  );
   const itemBuilder = useCallback(
-    (snapshot: DbSnapshot): ReactNode => (
-      <PlantItem
-        header={plantHeaderOf(snapshot.value)}
-        language={language}
-        onOpen={(name) => {
-          const screen: ScreenContext = { stack, pageId: page.id, pageName: page.name };
-          void goToDetail(screen, screenLocale(localeName), name, filter);
-        }}
-      />
-    ),
-    [language, stack, page.id, page.name, localeName, filter],
+    (snapshot: DbSnapshot): ReactNode => {
+      const header = plantHeaderOf(snapshot.value);
+      return <PlantItem {...header} language={language} onOpen={open} />;
+    },
+    [language, open],
   );
 
   // Starts over: the first question of the order that a fresh filter (with the home region when the
@@ -252,11 +278,7 @@ export function PlantList({ filter, emptyText, keysLocation }: PlantListProps) {
               dataLocation={listsReference()}
               keyQuery={keysLocation}
               itemBuilder={itemBuilder}
-              loading={
-                <div className="plant-list-center" data-testid="plant-list-loading">
-                  <IonSpinner name="circular" />
-                </div>
-              }
+              loading={<ListLoading onLoaded={onListLoaded} />}
               empty={
                 <div className="plant-list-center plant-list-empty" data-testid="plant-list-empty">
                   {emptyText}

@@ -10,6 +10,7 @@ import { resetFilterRoutes } from './filter-utils.ts';
 import { resetKnownCounts } from './filter-count.ts';
 import {
   countShown,
+  countsKeptSynced,
   dropPreferences,
   longPress,
   pageNames,
@@ -70,7 +71,7 @@ describe('the distribution question', () => {
     tap('region-my-region');
     // The next question of the order is the colour question; no grid opens.
     await waitFor(() => expect(pageNames(stack)).toEqual(['/filterDistribution', 'Color']));
-    expect(fakeDatabase.keptSynced).toEqual([counted]);
+    expect(countsKeptSynced()).toEqual([counted]);
   });
 
   it('opens the settings without a saved region, and shows the region saved there without answering', async () => {
@@ -84,7 +85,7 @@ describe('the distribution question', () => {
     });
     expect(await within(topPage()).findByTestId('my-region-name')).toHaveTextContent('Southwestern Europe');
     expect(pageNames(stack)).toEqual(['/filterDistribution']);
-    expect(fakeDatabase.keptSynced).toEqual([]);
+    expect(countsKeptSynced()).toEqual([]);
   });
 
   it('counts without the region it was given, as its grid does, and the grid answer replaces it', async () => {
@@ -99,7 +100,7 @@ describe('the distribution question', () => {
     await waitFor(() =>
       expect(pageNames(stack)).toEqual(['/filterDistribution', 'Distribution2', 'Habitat']),
     );
-    expect(fakeDatabase.keptSynced).toEqual(['counts_4_v2/2___12']);
+    expect(countsKeptSynced()).toEqual(['counts_4_v2/2___12']);
     expect(given).toEqual({ filterColor: '2', filterDistribution: '11' });
   });
 

@@ -1,42 +1,93 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { PlainMessageKey } from '../generated/l10n.ts';
-import type { Filter } from '../utils/filter-attributes.ts';
 import type { PlantListProps } from '../plant-list.tsx';
+import { keepSynced } from '../platform/database.ts';
+import { listsReference } from '../utils/database-references.ts';
+import { filterAttributes, type Filter, type FilterAttribute } from '../utils/filter-attributes.ts';
+import { colorChoices, habitatChoices, petalChoices, questions } from './filter-values.ts';
+import { preloadPictures } from './pictures.ts';
+import { continentTiles, myRegionPicture, subantarcticTile } from './regions.ts';
 import { LoadingPage } from './loading-page.tsx';
 
-// Screens that the first page rarely needs load on first use, so the start stays small; they are
-// fetched in the background once the first page shows (`preloadScreens`).
-const distributionModule = () => import('./distribution.tsx');
-const plantListModule = () => import('../plant-list.tsx');
-
-/** Fetches the screens that load on first use, so that opening them later waits for nothing. */
-export function preloadScreens(): void {
-  void distributionModule();
-  void plantListModule();
+/** A screen whose code loads on first use, so that the start stays small. */
+interface OnFirstUse<P> {
+  readonly Screen: ComponentType<P>;
+  /** Fetches the code now; once it is there the screen draws at once, without a loading page. */
+  readonly preload: () => Promise<unknown>;
 }
 
-/** A screen that loads on first use; its page shows an app bar with its title and a spinner meanwhile. */
 function onFirstUse<P extends object>(
   load: () => Promise<ComponentType<P>>,
   title: PlainMessageKey,
-): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function OnFirstUse(props: P) {
+): OnFirstUse<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (the connection dropped) is tried again on the next use.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  function Screen(props: P) {
+    if (loaded) return createElement(loaded, props);
     return createElement(
       Suspense,
       { fallback: createElement(LoadingPage, { title }) },
-      createElement(Screen as ComponentType<P>, props),
+      createElement(Lazy, props),
     );
   }
-  return OnFirstUse;
+  return { Screen, preload };
 }
 
-export const Distribution = onFirstUse<{ filter: Filter }>(
-  async () => (await distributionModule()).Distribution,
+const distribution = onFirstUse<{ filter: Filter }>(
+  async () => (await import('./distribution.tsx')).Distribution,
   'filter_distribution',
 );
-
-export const PlantList = onFirstUse<PlantListProps>(
-  async () => (await plantListModule()).PlantList,
+const plantList = onFirstUse<PlantListProps>(
+  async () => (await import('../plant-list.tsx')).PlantList,
   'list_info',
 );
+
+export const Distribution = distribution.Screen;
+export const PlantList = plantList.Screen;
+
+/** The pictures of the questions' screens, in the order the user answers them; the bar's icons first. */
+function questionPictures(order: readonly FilterAttribute[]): string[] {
+  const choices: Record<FilterAttribute, readonly string[]> = {
+    filterColor: colorChoices.map((c) => c.picture),
+    filterHabitat: habitatChoices.map((c) => c.picture),
+    filterPetal: petalChoices.map((c) => c.picture),
+    filterDistribution: [myRegionPicture, ...continentTiles.map((c) => c.picture), subantarcticTile.picture],
+  };
+  const icons = order.flatMap((a) => [
+    `${questions[a].pictureWord}.png`,
+    `${questions[a].pictureWord}_50.png`,
+  ]);
+  return [...icons, ...order.flatMap((a) => choices[a])];
+}
+
+let preloading = false;
+
+/**
+ * Once the first question has settled, fetches what the later screens need, so that opening them waits
+ * for nothing: the code of the screens that load on first use, and the plant headers that every plant
+ * list shows, which then stay in sync for the run.
+ */
+export function preloadScreens(): void {
+  if (preloading) return;
+  preloading = true;
+  const load = () => {
+    distribution.preload().catch(() => undefined);
+    plantList.preload().catch(() => undefined);
+    keepSynced(listsReference(), true);
+    void preloadPictures(questionPictures(filterAttributes.current));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}

@@ -9,6 +9,7 @@ import { resetFilterRoutes } from './filter-utils.ts';
 import { resetKnownCounts } from './filter-count.ts';
 import {
   countShown,
+  countsKeptSynced,
   dropPreferences,
   longPress,
   pageNames,
@@ -99,7 +100,7 @@ describe('the question screens', () => {
     expect(await countShown()).toBe('60');
     choose('2');
     await waitFor(() => expect(pageNames(stack)).toEqual(['/filterColor', 'Habitat']));
-    expect(fakeDatabase.keptSynced).toEqual(['counts_4_v2/2___']);
+    expect(countsKeptSynced()).toEqual(['counts_4_v2/2___']);
     expect(await countShown()).toBe('15');
     expect(within(topPage()).getByTestId('filter-bar-filterColor').dataset['answered']).toBe('true');
     expect(within(topPage()).getByTestId('filter-bar-filterHabitat')).toHaveAttribute('aria-current', 'page');
@@ -158,7 +159,7 @@ describe('the question screens', () => {
     expect(within(topPage()).getByTestId('filter-bar-filterHabitat').dataset['answered']).toBe('false');
     choose('1');
     await waitFor(() => expect(pageNames(stack)).toEqual(['/filterHabitat', 'Petal']));
-    expect(fakeDatabase.keptSynced).toEqual(['counts_4_v2/2_1__']);
+    expect(countsKeptSynced()).toEqual(['counts_4_v2/2_1__']);
   });
 
   it('opens the plant list of its own filter on a tap of the count', async () => {
@@ -181,7 +182,7 @@ describe('the question screens', () => {
     expect(given).toEqual({ filterHabitat: '1' });
     choose('2');
     await waitFor(() => expect(pageNames(stack)).toEqual(['/filterColor', 'Habitat']));
-    expect(fakeDatabase.keptSynced).toEqual(['counts_4_v2/2___11']);
+    expect(countsKeptSynced()).toEqual(['counts_4_v2/2___11']);
   });
 });
 

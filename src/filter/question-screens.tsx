@@ -9,6 +9,7 @@ import { colorChoices, habitatChoices, petalChoices, type FilterChoice } from '.
 import { clearFilter, filterPlantListRoute } from './filter-utils.ts';
 import { FilterScreen, QuestionText, useAnswer, useFilterCount } from './filter-screen.tsx';
 import { markOfflineGroup } from './offline-group.ts';
+import { preloadScreens } from './lazy-screens.ts';
 import { picture } from './pictures.ts';
 
 /** A copy of the filter without one question's answer. */
@@ -25,7 +26,10 @@ export function withoutAnswer(filter: Filter, attribute: FilterAttribute): Filte
 export function useQuestion(attribute: FilterAttribute, given: Filter) {
   const stack = useNavigator();
   const [filter] = useState(() => withoutAnswer(given, attribute));
-  useEffect(() => markOfflineGroup(1), []);
+  useEffect(() => {
+    markOfflineGroup(1);
+    preloadScreens();
+  }, []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { count, refresh } = useFilterCount(filter);
   const order = useFilterAttributes();

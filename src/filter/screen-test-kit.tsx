@@ -5,6 +5,7 @@ import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { encodePreference, Prefs, type PrefValue } from '../utils/prefs.ts';
+import { fakeDatabase } from '../widgets/fake-database.ts';
 import { LONG_PRESS_MS } from './filter-screen.tsx';
 
 /** What the identification screens' tests share: a page stack on screen, preferences and snack bars. */
@@ -69,4 +70,9 @@ export async function countShown(): Promise<string> {
     text = button?.textContent ?? '';
   });
   return text;
+}
+
+/** The counts marked as kept in sync so far (answers mark their count; other marks are left out). */
+export function countsKeptSynced(): string[] {
+  return fakeDatabase.keptSynced.filter((path) => path.startsWith('counts_4_v2/'));
 }
