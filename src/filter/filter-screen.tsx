@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { AppDrawer, useDrawerFrame } from '../drawer.tsx';
 import { S, useS } from '../generated/l10n.ts';
-import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
+import { useIsTopPage, useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { useAppUser } from '../signin/authentication.ts';
 import { getActions } from '../utils/app-bar-actions.tsx';
 import type { Filter } from '../utils/filter-attributes.ts';
@@ -21,7 +21,7 @@ import { pushPage } from '../utils/screen-pages.tsx';
 import { knownCount, readCount, type Count } from './filter-count.ts';
 import { getBottomNavigationBarItems, getNextFilterRoute, onBottomNavigationBarTap } from './filter-utils.ts';
 import { picture } from './pictures.ts';
-import { showSnackBar } from './snack-bar.ts';
+import { dismissSnackBarOf, showSnackBar } from './snack-bar.ts';
 import './filter-screen.css';
 
 /** The count button's state: the read is pending, or it gave a number (or nothing). */
@@ -129,11 +129,11 @@ export function useAnswer(next: (value: string) => Filter): (value: string) => v
       (count) => {
         if (!current()) return;
         if (count !== undefined && count > 0) void pushPage(stack, getNextFilterRoute(stack, filter));
-        else void showSnackBar(S.snack_no_flowers, barId(page.id));
+        else void showSnackBar(S.snack_no_flowers, page.id, barId(page.id));
       },
       (error: unknown) => {
         console.warn('The count could not be read:', error instanceof Error ? error.message : error);
-        if (current()) void showSnackBar(S.no_connection_content, barId(page.id));
+        if (current()) void showSnackBar(S.no_connection_content, page.id, barId(page.id));
       },
     );
   };
@@ -239,6 +239,13 @@ export function FilterScreen({
 }: FilterScreenProps) {
   useAppUser();
   const frame = useDrawerFrame();
+  const page = usePage();
+  const inView = useIsTopPage();
+  // A message about this screen's answers goes when another page covers it or it closes.
+  useEffect(() => {
+    if (!inView) dismissSnackBarOf(page.id);
+  }, [inView, page.id]);
+  useEffect(() => () => dismissSnackBarOf(page.id), [page.id]);
   return (
     <>
       <AppDrawer filter={filter} onSettingsClosed={onSettingsClosed} />

@@ -1,17 +1,17 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
-let shown: HTMLIonToastElement | undefined;
+let shown: { toast: HTMLIonToastElement; owner: number } | undefined;
 
 /**
- * Shows a short message at the bottom of the screen, above `anchorId` (the screen's bottom bar) when
- * given; a new message takes the place of one still shown.
+ * Shows a short message at the bottom of the screen of page `owner`, above `anchorId` (the screen's
+ * bottom bar) when given; a new message takes the place of one still shown.
  */
-export async function showSnackBar(message: string, anchorId?: string): Promise<void> {
+export async function showSnackBar(message: string, owner: number, anchorId?: string): Promise<void> {
   defineCustomElement();
   const previous = shown;
   shown = undefined;
-  void previous?.dismiss();
+  void previous?.toast.dismiss();
   const anchor = anchorId !== undefined && document.getElementById(anchorId) ? anchorId : undefined;
   const toast = await toastController.create({
     message,
@@ -20,6 +20,13 @@ export async function showSnackBar(message: string, anchorId?: string): Promise<
     ...(anchor ? { positionAnchor: anchor } : {}),
     htmlAttributes: { 'data-testid': 'snack-bar' },
   });
-  shown = toast;
+  shown = { toast, owner };
   await toast.present();
+}
+
+/** Takes away the message of page `owner` when that page leaves the view. */
+export function dismissSnackBarOf(owner: number): void {
+  if (shown?.owner !== owner) return;
+  void shown.toast.dismiss();
+  shown = undefined;
 }
