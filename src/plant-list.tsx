@@ -31,6 +31,7 @@ import { languageSegment } from './utils/language-code.ts';
 import { translationCache } from './utils/translation-cache.ts';
 import { FirebaseAnimatedIndexList } from './widgets/firebase-animated-index-list.tsx';
 import { CountButton, type CountState } from './filter/filter-screen.tsx';
+import { whenOverdue } from './filter/filter-count.ts';
 import { clearFilter, getNextFilterRoute } from './filter/filter-utils.ts';
 import { markOfflineGroup } from './filter/offline-group.ts';
 import { picture } from './filter/pictures.ts';
@@ -219,17 +220,23 @@ export function PlantList({ filter, emptyText, keysLocation }: PlantListProps) {
     if (!listLoaded) return;
     keepSynced(keysLocation, true);
     let live = true;
+    const callOff = whenOverdue(() => {
+      if (live) setCount((shown) => (shown.pending ? { pending: false, value: undefined } : shown));
+    });
     read(keysLocation).then(
       (snapshot) => {
+        callOff();
         if (live) setCount({ pending: false, value: countPositions(snapshot.value) });
       },
       (error: unknown) => {
+        callOff();
         console.warn('The list could not be counted:', error instanceof Error ? error.message : error);
         if (live) setCount({ pending: false, value: undefined });
       },
     );
     return () => {
       live = false;
+      callOff();
     };
   }, [listLoaded, keysLocation]);
 

@@ -4,6 +4,18 @@ import { isDatabaseKey } from '../utils/database-path.ts';
 import type { Filter } from '../utils/filter-attributes.ts';
 import { getFilterKey } from './filter-utils.ts';
 
+/**
+ * How long a count may take before the screen stops waiting for it. With a copy on the device the
+ * database answers well before this; without one, while offline, it would wait for the connection.
+ */
+export const COUNT_PATIENCE_MS = 3000;
+
+/** Calls `onOverdue` once the patience for a count is over; returns the function that calls it off. */
+export function whenOverdue(onOverdue: () => void): () => void {
+  const timer = setTimeout(onOverdue, COUNT_PATIENCE_MS);
+  return () => clearTimeout(timer);
+}
+
 /** A count as the screens show it: a number, or undefined when nothing (or no number) is stored. */
 export type Count = number | undefined;
 

@@ -18,7 +18,7 @@ import { useAppUser } from '../signin/authentication.ts';
 import { getActions } from '../utils/app-bar-actions.tsx';
 import type { Filter } from '../utils/filter-attributes.ts';
 import { pushPage } from '../utils/screen-pages.tsx';
-import { knownCount, readCount, type Count } from './filter-count.ts';
+import { knownCount, readCount, whenOverdue, type Count } from './filter-count.ts';
 import { getBottomNavigationBarItems, getNextFilterRoute, onBottomNavigationBarTap } from './filter-utils.ts';
 import { picture } from './pictures.ts';
 import { dismissSnackBarOf, showSnackBar } from './snack-bar.ts';
@@ -82,17 +82,24 @@ export function useFilterCount(filter: Filter): { count: CountState; refresh: ()
     const mine = ++latestRef.current;
     let live = true;
     const current = () => live && mine === latestRef.current;
+    // Without a connection or a copy on the device the button shows empty, and the number when it comes.
+    const callOff = whenOverdue(() => {
+      if (current()) setCount((shown) => (shown.pending ? { pending: false, value: undefined } : shown));
+    });
     readCount(filter).then(
       (value) => {
+        callOff();
         if (current()) setCount({ pending: false, value });
       },
       (error: unknown) => {
+        callOff();
         console.warn('The count could not be read:', error instanceof Error ? error.message : error);
         if (current()) setCount({ pending: false, value: undefined });
       },
     );
     return () => {
       live = false;
+      callOff();
     };
   }, [filter]);
 
@@ -124,16 +131,27 @@ export function useAnswer(next: (value: string) => Filter): (value: string) => v
   return (value: string) => {
     const ticket = ++latest.current;
     const filter = next(value);
-    const current = () => ticket === latest.current && stack.contains(page.id);
+    let answered = false;
+    const current = () => !answered && ticket === latest.current && stack.contains(page.id);
+    const noConnection = () => {
+      if (current()) void showSnackBar(S.no_connection_content, page.id, barId(page.id));
+      answered = true;
+    };
+    // A count that neither the server nor the copy on the device gives in time can't be read: the
+    // user is told so, and the count, should it come later, opens nothing.
+    const callOff = whenOverdue(noConnection);
     readCount(filter, { keepSynced: true }).then(
       (count) => {
+        callOff();
         if (!current()) return;
+        answered = true;
         if (count !== undefined && count > 0) void pushPage(stack, getNextFilterRoute(stack, filter));
         else void showSnackBar(S.snack_no_flowers, page.id, barId(page.id));
       },
       (error: unknown) => {
+        callOff();
         console.warn('The count could not be read:', error instanceof Error ? error.message : error);
-        if (current()) void showSnackBar(S.no_connection_content, page.id, barId(page.id));
+        noConnection();
       },
     );
   };

@@ -6,7 +6,7 @@ import { defaultFilterAttributes, filterAttributes, type Filter } from '../utils
 import { S } from '../generated/l10n.ts';
 import { Color, Habitat } from './question-screens.tsx';
 import { resetFilterRoutes } from './filter-utils.ts';
-import { resetKnownCounts } from './filter-count.ts';
+import { COUNT_PATIENCE_MS, resetKnownCounts } from './filter-count.ts';
 import {
   countShown,
   countsKeptSynced,
@@ -126,6 +126,35 @@ describe('the question screens', () => {
     await waitFor(() => expect(snackBars()).toEqual([S.no_connection_content]));
     expect(pageNames(stack)).toEqual(['/filterColor']);
     warn.mockRestore();
+  });
+
+  it('stops waiting for a count that neither the server nor the copy gives in time', async () => {
+    const releaseOwn = holdReads('counts_4_v2/___');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const stack = showStack(() => <Color filter={{}} />);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(COUNT_PATIENCE_MS + 10);
+      });
+      // The count button shows empty instead of a spinner for ever.
+      expect(await countShown()).toBe('');
+      const releaseAnswer = holdReads('counts_4_v2/1___');
+      choose('1');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(COUNT_PATIENCE_MS + 10);
+      });
+      await waitFor(() => expect(snackBars()).toEqual([S.no_connection_content]));
+      // Counts that come later show, but open nothing.
+      releaseOwn();
+      releaseAnswer();
+      await waitFor(() => expect(within(topPage()).getByTestId('count-button')).toHaveTextContent('60'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(pageNames(stack)).toEqual(['/filterColor']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
