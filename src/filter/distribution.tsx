@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useS } from '../generated/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { useCurrentScreenContext } from '../push/current-screen-context.ts';
@@ -34,7 +34,7 @@ function Tile({
   picture: string;
   testId: string;
   onTap: () => void;
-  children: React.ReactNode;
+  children: ReactNode;
   square?: boolean;
 }) {
   return (

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import {
   IonButtons,
   IonContent,
@@ -42,7 +51,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
   };
   useEffect(() => cancel, []);
   return {
-    onPointerDown: (event: React.PointerEvent) => {
+    onPointerDown: (event: PointerEvent) => {
       if (event.button !== 0) return;
       fired.current = false;
       cancel();
@@ -55,7 +64,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+    onContextMenu: (event: MouseEvent) => event.preventDefault(),
     onClick: () => {
       if (fired.current) {
         fired.current = false;
@@ -75,13 +84,13 @@ export function useFilterCount(filter: Filter): { count: CountState; refresh: ()
     const known = knownCount(filter);
     return known === null ? pending : { pending: false, value: known };
   });
-  // Only the read started last may set the count.
-  const latestRef = useRef(0);
+  // Only the read started last may set the count; starting one stops the one before.
+  const stopRef = useRef<(() => void) | undefined>(undefined);
 
   const start = useCallback(() => {
-    const mine = ++latestRef.current;
+    stopRef.current?.();
     let live = true;
-    const current = () => live && mine === latestRef.current;
+    const current = () => live;
     // Without a connection or a copy on the device the button shows empty, and the number when it comes.
     const callOff = whenOverdue(() => {
       if (current()) setCount((shown) => (shown.pending ? { pending: false, value: undefined } : shown));
@@ -97,13 +106,17 @@ export function useFilterCount(filter: Filter): { count: CountState; refresh: ()
         if (current()) setCount({ pending: false, value: undefined });
       },
     );
-    return () => {
+    stopRef.current = () => {
       live = false;
       callOff();
     };
   }, [filter]);
 
-  useEffect(() => start(), [start]);
+  useEffect(() => {
+    start();
+    const stops = stopRef;
+    return () => stops.current?.();
+  }, [start]);
 
   const refresh = useCallback(() => {
     setCount(pending);
