@@ -21,7 +21,8 @@ if (run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
 for (const [title, file] of [
   ['local cloud: database', 'bench/cloud-database.ts'],
   ['sample data', 'bench/sample-data.ts'],
-  ['app', 'bench/app.ts'],
+  ['identification by filters', 'bench/filters.ts'],
+  ['offline mode', 'bench/offline.ts'],
 ]) {
   if (existsSync(file)) run(title, 'npx', ['tsx', file]);
 }
