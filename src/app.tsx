@@ -18,6 +18,7 @@ import { setCurrentScreen } from './platform/analytics.ts';
 import { deviceLocaleName } from './platform/locale.ts';
 import { Auth } from './signin/authentication.ts';
 import { Offline } from './settings/offline.ts';
+import { setLocalFileLookup } from './utils/get-image.tsx';
 import { Prefs } from './utils/prefs.ts';
 import { runRatingCounter } from './utils/rating-counter.ts';
 import { resetTranslationCache } from './utils/translation-cache.ts';
@@ -57,6 +58,9 @@ function buildNamedRoute(route: NamedRoute, filter: Filter): ReactNode {
 
 // The drawer lists and opens the questions with the filter screens' helpers.
 setDrawerQuestions({ getFilterText, getFilterSubtitle, getFilterLeading, onLeftNavigationTap });
+
+// Pictures show their local copy when the offline mode (or the observation editor) has stored one.
+setLocalFileLookup((path) => Offline.localFileAddress(path));
 
 function reportScreen(name: string): void {
   if (name === '') return;

@@ -14,7 +14,6 @@ import { Prefs } from '../utils/prefs.ts';
 import { familyIconPath, plantPhotoPath, storageUrl } from '../utils/database-references.ts';
 import { isDatabaseKey } from '../utils/database-path.ts';
 import { languageSegment } from '../utils/language-code.ts';
-import { setLocalFileLookup } from '../utils/get-image.tsx';
 
 /**
  * The offline mode: after each update of the plant data it keeps the parts of the database that the
@@ -347,11 +346,6 @@ async function runDownload(): Promise<void> {
   }
 }
 
-async function localFileAddress(path: string): Promise<string | null> {
-  const file = await Offline.getLocalFile(path);
-  return file ? file.url() : null;
-}
-
 export const Offline = {
   /** Every plant's photos have been downloaded (read by the settings when they open). */
   get downloadFinished(): boolean {
@@ -374,10 +368,9 @@ export const Offline = {
   /**
    * Start-up: asks for the documents folder, reads whether the mode is on and, when it is, whether the
    * download is complete and whether the plant data changed since the groups were last all kept. It
-   * starts the reads and returns at once; `getImage` finds local copies from now on.
+   * starts the reads and returns at once.
    */
   initialize(): void {
-    setLocalFileLookup(localFileAddress);
     documentFiles()
       .rootPath()
       .then((path) => {
@@ -476,6 +469,12 @@ export const Offline = {
   /** The plant loop on its own: true when done or paused, false when an item failed. */
   async _downloadPlants(onPlantDownload: DownloadProgress): Promise<boolean> {
     return (await runLoop('plant', onPlantDownload)) !== 'failed';
+  },
+
+  /** The address to show the local copy of a storage path with, or null without one (`getImage`). */
+  async localFileAddress(path: string): Promise<string | null> {
+    const file = await Offline.getLocalFile(path);
+    return file ? file.url() : null;
   },
 
   /** The local copy of a storage path, whatever the mode, or null when there is none. */
