@@ -469,6 +469,7 @@ class LocalCopy {
         });
       },
     };
+    let patience: Patience | undefined;
     const stopLive = onValue(
       target,
       (snapshot) => {
@@ -476,6 +477,7 @@ class LocalCopy {
         this.remember(place, snapshot, value);
         const wasCopy = phase === 'copy';
         phase = 'live';
+        patience?.cancel();
         this.followers.delete(follower);
         // The copy was right: nothing has changed for the listener.
         if (wasCopy && sameTree(toTree(value), shown)) return;
@@ -486,15 +488,17 @@ class LocalCopy {
         onError?.(error);
       },
     );
-    const patience = this.connection.patience();
-    void patience.over.then(() => {
-      if (stopped || phase !== 'waiting') return;
-      this.followers.add(follower);
-      follower.refresh();
-    });
+    if (phase === 'waiting') {
+      patience = this.connection.patience();
+      void patience.over.then(() => {
+        if (stopped || phase !== 'waiting') return;
+        this.followers.add(follower);
+        follower.refresh();
+      });
+    }
     return () => {
       stopped = true;
-      patience.cancel();
+      patience?.cancel();
       this.followers.delete(follower);
       stopLive();
     };
