@@ -260,7 +260,7 @@ class FirebaseWebMessaging implements MessagingService {
 }
 
 /** Phones without a messaging plugin in the build: no token, no messages. */
-class NoPushMessages implements MessagingService {
+export class NoPushMessages implements MessagingService {
   async requestPermission(): Promise<void> {}
   async getToken(): Promise<string> {
     throw new Error('push messages need the messaging plugin, which this build does not include');
