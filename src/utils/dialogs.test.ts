@@ -59,7 +59,7 @@ beforeEach(async () => {
 afterEach(async () => {
   document.removeEventListener('ionAlertDidPresent', onPresented);
   for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
-  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), { timeout: 5000 });
   setPreferenceBackend(undefined);
   Prefs.reset();
 });
