@@ -3,11 +3,12 @@
  * runs it (`npx tsx bench/cloud-database.ts`). Every run is made with the journal (durable) and without
  * it (in memory), and the two are printed side by side with their ratio. Numbers are printed, never asserted.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { startCloudProcess } from './cloud-process.ts';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
@@ -34,33 +35,16 @@ interface Server {
 
 async function startServer(options: { inMemory: boolean; seedFile?: string }): Promise<Server> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-db-'));
-  const args = ['--import', 'tsx', 'local-cloud/src/main.ts', '--port', '0', '--data', dataDir];
+  const args = ['--data', dataDir];
   if (options.inMemory) args.push('--in-memory');
   if (options.seedFile) args.push('--seed', options.seedFile);
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /REST (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) {
-        clearInterval(timer);
-        resolve(m[1] as string);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`the server exited: ${output}`));
-      }
-    }, 20);
-  });
+  const cloud = await startCloudProcess(args);
   return {
-    child,
-    baseUrl,
+    child: cloud.child,
+    baseUrl: cloud.baseUrl,
     dataDir,
     stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      await cloud.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

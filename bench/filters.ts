@@ -10,13 +10,14 @@
  *   many rows the page then holds;
  * - bundle: the gzip size of the JavaScript and CSS that the first load fetches.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { startCloudProcess, type CloudProcess } from './cloud-process.ts';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 
 // The first load's size, measured as `npm run bench` measures the production build (a script without types).
@@ -48,13 +49,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 }
 
 /** The local cloud over a fresh in-memory database seeded with the synthetic tree. */
-async function startCloud(): Promise<{ child: ChildProcess; url: string }> {
-  const args = [
-    '--import',
-    'tsx',
-    'local-cloud/src/main.ts',
-    '--port',
-    '0',
+function startCloud(): Promise<CloudProcess> {
+  return startCloudProcess([
     '--in-memory',
     '--data',
     join(work, 'cloud'),
@@ -62,24 +58,7 @@ async function startCloud(): Promise<{ child: ChildProcess; url: string }> {
     join(dataDir, 'database.json'),
     '--bucket',
     join(dataDir, 'bucket'),
-  ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setInterval(() => {
-      const found = /REST (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (found?.[1]) {
-        clearInterval(timer);
-        done(found[1]);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        fail(new Error(`the local cloud exited: ${output}`));
-      }
-    }, 20);
-  });
-  return { child, url };
+  ]);
 }
 
 const types: Record<string, string> = {
@@ -222,7 +201,7 @@ async function main(): Promise<void> {
     await rm(dist, { recursive: true, force: true });
     run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
       ...process.env,
-      VITE_LOCAL_CLOUD_URL: `${cloud.url}/`,
+      VITE_LOCAL_CLOUD_URL: `${cloud.baseUrl}/`,
     });
     web = await serve(dist);
     browser = await chromium.launch({
@@ -257,7 +236,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     web?.server.close();
-    cloud.child.kill('SIGTERM');
+    await cloud.stop();
   }
 }
 

@@ -9,7 +9,7 @@
  * in-memory stand-in the unit tests use, so its read times are those of this process, not of a browser.
  */
 import 'fake-indexeddb/auto';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import v8 from 'node:v8';
@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { startCloudProcess } from './cloud-process.ts';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
@@ -126,35 +127,15 @@ interface Cloud {
   stop(): Promise<void>;
 }
 
-async function startCloud(dataDir: string): Promise<Cloud> {
-  const args = ['--import', 'tsx', 'local-cloud/src/main.ts', '--port', '0', '--data', dataDir];
-  args.push('--seed', `${SAMPLE}/database.json`, '--bucket', `${SAMPLE}/bucket`);
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /REST (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) {
-        clearInterval(timer);
-        resolve(m[1] as string);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`the local cloud exited: ${output}`));
-      }
-    }, 20);
-  });
-  return {
-    child,
-    baseUrl,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+function startCloud(dataDir: string): Promise<Cloud> {
+  return startCloudProcess([
+    '--data',
+    dataDir,
+    '--seed',
+    `${SAMPLE}/database.json`,
+    '--bucket',
+    `${SAMPLE}/bucket`,
+  ]);
 }
 
 /** The documents folder on disk; the app's storage addresses are sent to this run's cloud. */
