@@ -95,11 +95,7 @@ export function Distribution({ filter: given }: { filter: Filter }) {
       testId="distribution"
       title={s.filter_distribution}
       givenFilter={given}
-      filter={q.filter}
-      currentIndex={q.currentIndex}
-      count={q.count}
-      onCountTap={q.openList}
-      onCountLongPress={q.clear}
+      {...q.screen}
       onSettingsClosed={readMyRegionAgain}
     >
       <div className="region-list">

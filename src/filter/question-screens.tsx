@@ -34,17 +34,16 @@ export function useQuestion(attribute: FilterAttribute, given: Filter) {
   const { count, refresh } = useFilterCount(filter);
   const order = useFilterAttributes();
   const answer = useAnswer((value) => ({ ...filter, [attribute]: value }));
+  const currentIndex = order.indexOf(attribute);
+  const openList = () => void pushPage(stack, filterPlantListRoute(filter));
+  const clear = () => {
+    clearFilter(filter, refresh);
+    redraw();
+  };
   return {
-    filter,
-    count,
-    refresh,
-    currentIndex: order.indexOf(attribute),
     answer,
-    openList: () => void pushPage(stack, filterPlantListRoute(filter)),
-    clear: () => {
-      clearFilter(filter, refresh);
-      redraw();
-    },
+    /** What `FilterScreen` takes of the question: its filter, place, count and the count button's taps. */
+    screen: { filter, currentIndex, count, onCountTap: openList, onCountLongPress: clear },
   };
 }
 
@@ -109,16 +108,7 @@ export function Color({ filter: given }: { filter: Filter }) {
     <ChoiceButton choice={choice(colorChoices, code)} s={s} onChoose={q.answer} className="filter-color" />
   );
   return (
-    <FilterScreen
-      testId="color"
-      title={s.filter_color}
-      givenFilter={given}
-      filter={q.filter}
-      currentIndex={q.currentIndex}
-      count={q.count}
-      onCountTap={q.openList}
-      onCountLongPress={q.clear}
-    >
+    <FilterScreen testId="color" title={s.filter_color} givenFilter={given} {...q.screen}>
       <div className="filter-row filter-row-shared">
         {button('1')}
         {button('2')}
@@ -140,16 +130,7 @@ export function Habitat({ filter: given }: { filter: Filter }) {
   useCurrentScreenContext();
   const q = useQuestion('filterHabitat', given);
   return (
-    <FilterScreen
-      testId="habitat"
-      title={s.filter_habitat}
-      givenFilter={given}
-      filter={q.filter}
-      currentIndex={q.currentIndex}
-      count={q.count}
-      onCountTap={q.openList}
-      onCountLongPress={q.clear}
-    >
+    <FilterScreen testId="habitat" title={s.filter_habitat} givenFilter={given} {...q.screen}>
       <div className="filter-column">
         {habitatChoices.map((c) => (
           <ChoiceButton
@@ -182,16 +163,7 @@ export function Petal({ filter: given }: { filter: Filter }) {
     />
   );
   return (
-    <FilterScreen
-      testId="petal"
-      title={s.filter_petal}
-      givenFilter={given}
-      filter={q.filter}
-      currentIndex={q.currentIndex}
-      count={q.count}
-      onCountTap={q.openList}
-      onCountLongPress={q.clear}
-    >
+    <FilterScreen testId="petal" title={s.filter_petal} givenFilter={given} {...q.screen}>
       <div className="filter-row filter-row-shared">
         {button('1')}
         {button('2')}
