@@ -326,7 +326,9 @@ describe('the download', () => {
   });
 
   it('paused at an item stops after it and resumes with the next', async () => {
-    await offlineOn();
+    // The family icons are done already: the two loops run side by side, so a pause from the plant loop
+    // could otherwise also stop the family loop at whichever icon it had reached.
+    await offlineOn({ offline_family: '2' });
     onFetch = (path) => {
       if (path === 'photos/Bellis_perennis/photo-1.webp') Offline.downloadPaused = true;
     };
