@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { E2E_APP_PORT, E2E_CLOUD_PORT } from './e2e/ports.ts';
+import { E2E_APP_PORT, E2E_CLOUD_PORT, E2E_CLOUD_URL } from './e2e/ports.ts';
 
 /** Debian's Chromium from PATH, or the one named by CHROMIUM_PATH; Playwright's own browsers are not used. */
 function chromiumPath(): string {
@@ -52,6 +52,8 @@ export default defineConfig({
     {
       command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT}`,
       url: `http://127.0.0.1:${E2E_APP_PORT}`,
+      // Overrides .env.e2e, so that a moved cloud port reaches the build.
+      env: { VITE_LOCAL_CLOUD_URL: `${E2E_CLOUD_URL}/` },
       reuseExistingServer: false,
       timeout: 120_000,
       stdout: 'ignore',

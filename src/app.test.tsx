@@ -5,14 +5,14 @@ import { App, analyticsObserver, setLocale } from './app.tsx';
 import { PageStack } from './navigation/page-stack.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from './platform/preferences.ts';
 import { setAnalyticsSink, type AnalyticsParams } from './platform/analytics.ts';
-import { Prefs, decodePreference } from './utils/prefs.ts';
-import { translationCache } from './utils/translation-cache.ts';
-import { currentMessageLocale } from './generated/l10n.ts';
+import { Prefs, decodePreference } from './data/prefs.ts';
+import { translationCache } from './data/translation-cache.ts';
+import { currentMessageLocale } from './i18n/l10n.ts';
 
 // The first page reads its count: the database is an in-memory stand-in.
 vi.mock(
   './platform/database.ts',
-  async () => (await import('./widgets/fake-database.ts')).fakeDatabase.module,
+  async () => (await import('./test/fake-database.ts')).fakeDatabase.module,
 );
 
 describe('analyticsObserver', () => {

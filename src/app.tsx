@@ -11,22 +11,22 @@ import {
 import { IonApp } from '@ionic/react';
 import { PageStack, type PageStackObserver } from './navigation/page-stack.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
-import { S } from './generated/l10n.ts';
-import { localeNameOf } from './generated/locale-name.ts';
-import { applyDocumentDirection } from './generated/document-direction.ts';
+import { S } from './i18n/l10n.ts';
+import { localeNameOf } from './i18n/locale-name.ts';
+import { applyDocumentDirection } from './i18n/document-direction.ts';
 import { setCurrentScreen } from './platform/analytics.ts';
 import { deviceLocaleName } from './platform/locale.ts';
-import { Auth } from './signin/authentication.ts';
-import { Offline } from './settings/offline.ts';
-import { setLocalFileLookup } from './utils/get-image.tsx';
-import { Prefs } from './utils/prefs.ts';
-import { runRatingCounter } from './utils/rating-counter.ts';
-import { resetTranslationCache } from './utils/translation-cache.ts';
+import { Auth } from './data/authentication.ts';
+import { Offline } from './data/offline.ts';
+import { setLocalFileLookup } from './widgets/get-image.tsx';
+import { Prefs } from './data/prefs.ts';
+import { runRatingCounter } from './start/rating-counter.ts';
+import { resetTranslationCache } from './data/translation-cache.ts';
 import { localeResolution, parseDeviceLocale, type AppLocale } from './utils/locale-resolution.ts';
-import { UiErrorBoundary } from './utils/ui-error-boundary.tsx';
+import { UiErrorBoundary } from './widgets/ui-error-boundary.tsx';
 import { _firebaseCloudMessagingListeners } from './push/push-messages.ts';
-import type { Filter, FilterAttribute } from './utils/filter-attributes.ts';
-import { setDrawerQuestions } from './drawer.tsx';
+import type { Filter, FilterAttribute } from './data/filter-attributes.ts';
+import { setDrawerQuestions } from './widgets/drawer.tsx';
 import {
   getFilterLeading,
   getFilterSubtitle,

@@ -5,7 +5,7 @@ import { main } from './main.tsx';
 import { MemoryPreferenceBackend, setPreferenceBackend } from './platform/preferences.ts';
 import { setAnalyticsSink } from './platform/analytics.ts';
 import { setCrashSink, type CrashReport } from './platform/crash-reporting.ts';
-import { Prefs, encodePreference } from './utils/prefs.ts';
+import { Prefs, encodePreference } from './data/prefs.ts';
 
 let backend: MemoryPreferenceBackend;
 let reports: CrashReport[];

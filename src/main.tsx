@@ -4,8 +4,8 @@ import { setupIonicReact } from '@ionic/react';
 import { App } from './app.tsx';
 import { uiMode } from './platform/device.ts';
 import { recordError } from './platform/crash-reporting.ts';
-import { initializeCloudServices, readStartValues } from './utils/start-up.ts';
-import { StartFailure } from './utils/start-failure.tsx';
+import { initializeCloudServices, readStartValues } from './start/start-up.ts';
+import { StartFailure } from './widgets/start-failure.tsx';
 import './theme.ts';
 
 let guarded = false;

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { config } from '../config.ts';
-import { useS } from '../generated/l10n.ts';
+import { useS } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { installedBuildNumber } from '../platform/app-info.ts';
 import { childOf, read } from '../platform/database.ts';
 import { devicePlatform } from '../platform/device.ts';
-import { rootReference } from '../utils/database-references.ts';
-import { rateDialog } from '../utils/dialogs.ts';
+import { rootReference } from '../data/references.ts';
+import { rateDialog } from '../widgets/dialogs.ts';
 import { launchURL } from '../utils/launch-url.ts';
-import { Prefs } from '../utils/prefs.ts';
+import { Prefs } from '../data/prefs.ts';
 import { picture } from './pictures.ts';
 
 const isAndroid = () => devicePlatform() === 'android';

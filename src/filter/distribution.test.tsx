@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { fakeDatabase } from '../widgets/fake-database.ts';
-import { defaultFilterAttributes, filterAttributes, type Filter } from '../utils/filter-attributes.ts';
-import { Prefs } from '../utils/prefs.ts';
-import { S } from '../generated/l10n.ts';
+import { fakeDatabase } from '../test/fake-database.ts';
+import { defaultFilterAttributes, filterAttributes, type Filter } from '../data/filter-attributes.ts';
+import { Prefs } from '../data/prefs.ts';
+import { S } from '../i18n/l10n.ts';
 import { Distribution } from './distribution.tsx';
 import { resetFilterRoutes } from './filter-utils.ts';
-import { resetKnownCounts } from './filter-count.ts';
+import { resetKnownCounts } from '../data/counts.ts';
 import {
   countShown,
   countsKeptSynced,
@@ -18,13 +18,13 @@ import {
   showStack,
   topPage,
   usePreferences,
-} from './screen-test-kit.tsx';
+} from '../test/screen-test-kit.tsx';
 
 setupIonicReact({ mode: 'md' });
 
 vi.mock(
   '../platform/database.ts',
-  async () => (await import('../widgets/fake-database.ts')).fakeDatabase.module,
+  async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 vi.mock('../platform/auth.ts', () => ({
   currentUser: () => null,

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { useS } from '../generated/l10n.ts';
+import { useS } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { useCurrentScreenContext } from '../push/current-screen-context.ts';
-import { useFilterAttributes, type Filter } from '../utils/filter-attributes.ts';
-import { pushPage, settingsPage } from '../utils/screen-pages.tsx';
+import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
+import { useFilterAttributes, type Filter } from '../data/filter-attributes.ts';
+import { pushPage, settingsPage } from '../navigation/screen-pages.tsx';
 import {
   clearFilter,
   filterPlantListRoute,

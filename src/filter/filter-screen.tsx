@@ -20,17 +20,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AppDrawer, useDrawerFrame } from '../drawer.tsx';
-import { S, useS } from '../generated/l10n.ts';
+import { AppDrawer, useDrawerFrame } from '../widgets/drawer.tsx';
+import { S, useS } from '../i18n/l10n.ts';
 import { useIsTopPage, useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { useAppUser } from '../signin/authentication.ts';
-import { getActions } from '../utils/app-bar-actions.tsx';
-import type { Filter } from '../utils/filter-attributes.ts';
-import { pushPage } from '../utils/screen-pages.tsx';
-import { knownCount, readCount, whenOverdue, type Count } from './filter-count.ts';
+import { useAppUser } from '../data/authentication.ts';
+import { getActions } from '../widgets/app-bar-actions.tsx';
+import type { Filter } from '../data/filter-attributes.ts';
+import { pushPage } from '../navigation/screen-pages.tsx';
+import { knownCount, readCount, whenOverdue, type Count } from '../data/counts.ts';
 import { getBottomNavigationBarItems, getNextFilterRoute, onBottomNavigationBarTap } from './filter-utils.ts';
 import { picture } from './pictures.ts';
-import { dismissSnackBarOf, showSnackBar } from './snack-bar.ts';
+import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
 import './filter-screen.css';
 
 /** The count button's state: the read is pending, or it gave a number (or nothing). */

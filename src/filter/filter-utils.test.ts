@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../navigation/page-stack.ts';
-import { S } from '../generated/l10n.ts';
+import { S } from '../i18n/l10n.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
-import { defaultFilterAttributes, filterAttributes, type Filter } from '../utils/filter-attributes.ts';
-import { encodePreference, Prefs } from '../utils/prefs.ts';
-import { pushPage } from '../utils/screen-pages.tsx';
+import { defaultFilterAttributes, filterAttributes, type Filter } from '../data/filter-attributes.ts';
+import { encodePreference, Prefs } from '../data/prefs.ts';
+import { pushPage } from '../navigation/screen-pages.tsx';
 import {
   clearFilter,
   getBottomNavigationBarItems,
@@ -28,7 +28,7 @@ import { images } from '../res/images.ts';
 
 vi.mock(
   '../platform/database.ts',
-  async () => (await import('../widgets/fake-database.ts')).fakeDatabase.module,
+  async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 
 describe('getFilterKey', () => {

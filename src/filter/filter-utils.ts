@@ -1,17 +1,17 @@
 import { createElement, type ReactNode } from 'react';
-import type { Messages } from '../generated/l10n.ts';
+import type { Messages } from '../i18n/l10n.ts';
 import type { PageStack } from '../navigation/page-stack.ts';
 import { childOf } from '../platform/database.ts';
-import { keysReference } from '../utils/database-references.ts';
+import { keysReference } from '../data/references.ts';
 import {
   defaultFilterAttributes,
   filterAttributes,
   isFilterAttribute,
   type Filter,
   type FilterAttribute,
-} from '../utils/filter-attributes.ts';
-import { Prefs } from '../utils/prefs.ts';
-import { pushPage, type PageBuild } from '../utils/screen-pages.tsx';
+} from '../data/filter-attributes.ts';
+import { Prefs } from '../data/prefs.ts';
+import { pushPage, type PageBuild } from '../navigation/screen-pages.tsx';
 import {
   choiceOf,
   colorChoices,

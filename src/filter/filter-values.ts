@@ -1,5 +1,5 @@
-import type { PlainMessageKey } from '../generated/l10n.ts';
-import type { FilterAttribute } from '../utils/filter-attributes.ts';
+import type { PlainMessageKey } from '../i18n/l10n.ts';
+import type { FilterAttribute } from '../data/filter-attributes.ts';
 
 /** One answer of a question: its value code, the message key of its text and the picture of its button. */
 export interface FilterChoice {

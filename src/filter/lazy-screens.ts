@@ -1,13 +1,13 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import type { PlainMessageKey } from '../generated/l10n.ts';
-import type { PlantListProps } from '../plant-list.tsx';
+import type { PlainMessageKey } from '../i18n/l10n.ts';
+import type { PlantListProps } from '../plant-list/plant-list.tsx';
 import { keepSynced } from '../platform/database.ts';
-import { listsReference } from '../utils/database-references.ts';
-import { filterAttributes, type Filter, type FilterAttribute } from '../utils/filter-attributes.ts';
+import { listsReference } from '../data/references.ts';
+import { filterAttributes, type Filter, type FilterAttribute } from '../data/filter-attributes.ts';
 import { colorChoices, habitatChoices, petalChoices, questions } from './filter-values.ts';
 import { preloadPictures } from './pictures.ts';
 import { continentTiles, myRegionPicture, subantarcticTile } from './regions.ts';
-import { LoadingPage } from './loading-page.tsx';
+import { LoadingPage } from '../widgets/loading-page.tsx';
 
 /** A screen whose code loads on first use, so that the start stays small. */
 interface OnFirstUse<P> {
@@ -50,7 +50,7 @@ const distribution = onFirstUse<{ filter: Filter }>(
   'filter_distribution',
 );
 const plantList = onFirstUse<PlantListProps>(
-  async () => (await import('../plant-list.tsx')).PlantList,
+  async () => (await import('../plant-list/plant-list.tsx')).PlantList,
   'list_info',
 );
 

@@ -1,4 +1,4 @@
-import { Offline, type OfflineGroup } from '../settings/offline.ts';
+import { Offline, type OfflineGroup } from '../data/offline.ts';
 
 /**
  * Asks the offline mode to keep a screen's group of database locations in sync (group 1 for the

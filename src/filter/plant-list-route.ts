@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { DatabaseReference, Query } from '../platform/database.ts';
-import type { Filter } from '../utils/filter-attributes.ts';
-import type { PageBuild } from '../utils/screen-pages.tsx';
+import type { Filter } from '../data/filter-attributes.ts';
+import type { PageBuild } from '../navigation/screen-pages.tsx';
 import { PlantList } from './lazy-screens.ts';
 
 /**

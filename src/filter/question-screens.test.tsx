@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { fakeDatabase } from '../widgets/fake-database.ts';
-import { defaultFilterAttributes, filterAttributes, type Filter } from '../utils/filter-attributes.ts';
-import { S } from '../generated/l10n.ts';
+import { fakeDatabase } from '../test/fake-database.ts';
+import { defaultFilterAttributes, filterAttributes, type Filter } from '../data/filter-attributes.ts';
+import { S } from '../i18n/l10n.ts';
 import { Color, Habitat } from './question-screens.tsx';
 import { resetFilterRoutes } from './filter-utils.ts';
-import { COUNT_PATIENCE_MS, resetKnownCounts } from './filter-count.ts';
+import { COUNT_PATIENCE_MS, resetKnownCounts } from '../data/counts.ts';
 import {
   countShown,
   countsKeptSynced,
@@ -18,7 +18,7 @@ import {
   snackBars,
   topPage,
   usePreferences,
-} from './screen-test-kit.tsx';
+} from '../test/screen-test-kit.tsx';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,7 +29,7 @@ const platform = vi.hoisted(() => ({
   build: undefined as string | undefined,
 }));
 vi.mock('../platform/database.ts', async () => {
-  const { fakeDatabase: fake } = await import('../widgets/fake-database.ts');
+  const { fakeDatabase: fake } = await import('../test/fake-database.ts');
   return {
     ...fake.module,
     read: async (target: Parameters<typeof fake.module.read>[0]) => {

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { useS, type Messages } from '../generated/l10n.ts';
+import { useS, type Messages } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { currentScreenContext, useCurrentScreenContext } from '../push/current-screen-context.ts';
-import { useFilterAttributes, type Filter, type FilterAttribute } from '../utils/filter-attributes.ts';
-import { pushPage } from '../utils/screen-pages.tsx';
+import { currentScreenContext, useCurrentScreenContext } from '../navigation/current-screen-context.ts';
+import { useFilterAttributes, type Filter, type FilterAttribute } from '../data/filter-attributes.ts';
+import { pushPage } from '../navigation/screen-pages.tsx';
 import { ColorBox } from './color-box.tsx';
 import { colorChoices, habitatChoices, petalChoices, type FilterChoice } from './filter-values.ts';
 import { clearFilter, filterPlantListRoute } from './filter-utils.ts';

@@ -1,4 +1,4 @@
-import type { PlainMessageKey } from '../generated/l10n.ts';
+import type { PlainMessageKey } from '../i18n/l10n.ts';
 
 /**
  * The regions of the World Geographical Scheme for Recording Plant Distributions that the app names and

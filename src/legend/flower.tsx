@@ -1,8 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useS, type PlainMessageKey } from '../generated/l10n.ts';
-import { useCurrentScreenContext } from '../push/current-screen-context.ts';
+import { useS, type PlainMessageKey } from '../i18n/l10n.ts';
+import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
 import { images } from '../res/images.ts';
-import { BackButton } from './back-button.tsx';
+import { BackButton } from '../widgets/back-button.tsx';
 import './legend.css';
 
 /** The parts that the numbers 1 to 17 of the flower picture point at, in their order. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { S } from '../generated/l10n.ts';
-import { currentScreenContext } from '../push/current-screen-context.ts';
+import { S } from '../i18n/l10n.ts';
+import { currentScreenContext } from '../navigation/current-screen-context.ts';
 import { images } from '../res/images.ts';
-import { flowerLegendPage, legendPage, pushPage } from '../utils/screen-pages.tsx';
-import { pageNames, showStack, topPage } from '../filter/screen-test-kit.tsx';
+import { flowerLegendPage, legendPage, pushPage } from '../navigation/screen-pages.tsx';
+import { pageNames, showStack, topPage } from '../test/screen-test-kit.tsx';
 
 async function open(page: ReturnType<typeof legendPage>, testId: string) {
   const stack = showStack(() => null);

@@ -8,12 +8,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useS, type PlainMessageKey } from '../generated/l10n.ts';
+import { useS, type PlainMessageKey } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { useCurrentScreenContext } from '../push/current-screen-context.ts';
+import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
 import { images, type ImageAsset } from '../res/images.ts';
-import { flowerLegendPage, pushPage } from '../utils/screen-pages.tsx';
-import { BackButton } from './back-button.tsx';
+import { flowerLegendPage, pushPage } from '../navigation/screen-pages.tsx';
+import { BackButton } from '../widgets/back-button.tsx';
 import './legend.css';
 
 interface LegendRow {

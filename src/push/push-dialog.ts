@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { S } from '../generated/l10n.ts';
+import { S } from '../i18n/l10n.ts';
 import './push-dialog.css';
 
 /**

@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { _firebaseCloudMessagingListeners, findRedirectF, handleMessage } from './push-messages.ts';
-import { currentScreenContext } from './current-screen-context.ts';
-import { fakeDatabase } from '../widgets/fake-database.ts';
+import { currentScreenContext } from '../navigation/current-screen-context.ts';
+import { fakeDatabase } from '../test/fake-database.ts';
 import { PageStack } from '../navigation/page-stack.ts';
 import { setMessagingService, type MessagingService, type PushMessage } from '../platform/messaging.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
-import { Prefs } from '../utils/prefs.ts';
+import { Prefs } from '../data/prefs.ts';
 
 setupIonicReact({ mode: 'md' });
 
 // Stand-ins at the platform boundary: the database, the browser, and (below) the push transport.
 vi.mock(
   '../platform/database.ts',
-  async () => (await import('../widgets/fake-database.ts')).fakeDatabase.module,
+  async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 const browser = vi.hoisted(() => ({ opened: [] as string[] }));
 vi.mock('../platform/launcher.ts', () => ({

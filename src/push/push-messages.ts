@@ -2,16 +2,16 @@ import { childOf, keepSynced, read } from '../platform/database.ts';
 import { devicePlatform } from '../platform/device.ts';
 import { messagingService, type PushMessage } from '../platform/messaging.ts';
 import { Plant } from '../entity/plant.ts';
-import { currentMessageLocale } from '../generated/l10n.ts';
-import { localeFromName, type AppLocale } from '../generated/locale-name.ts';
-import { listsReference, plantsReference, rootReference } from '../utils/database-references.ts';
+import { currentMessageLocale } from '../i18n/l10n.ts';
+import { localeFromName, type AppLocale } from '../i18n/locale-name.ts';
+import { listsReference, plantsReference, rootReference } from '../data/references.ts';
 import { isDatabaseKey, isPlantListLocation } from '../utils/database-path.ts';
-import type { Filter } from '../utils/filter-attributes.ts';
-import { goToDetail } from '../utils/go-to-detail.ts';
+import type { Filter } from '../data/filter-attributes.ts';
+import { goToDetail } from '../navigation/go-to-detail.ts';
 import { launchURLF } from '../utils/launch-url.ts';
-import { Prefs } from '../utils/prefs.ts';
-import { plantDetailPage, plantListPage, pushPage, type PageBuild } from '../utils/screen-pages.tsx';
-import { currentScreenContext, whenScreenContext } from './current-screen-context.ts';
+import { Prefs } from '../data/prefs.ts';
+import { plantDetailPage, plantListPage, pushPage, type PageBuild } from '../navigation/screen-pages.tsx';
+import { currentScreenContext, whenScreenContext } from '../navigation/current-screen-context.ts';
 import { showPushDialog } from './push-dialog.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { currentLanguageCode } from '../generated/locale-name.ts';
+import { currentLanguageCode } from '../i18n/locale-name.ts';
 
 /**
  * The language segment of database paths and of the product's web addresses: Norwegian Bokmål "nb" is

@@ -1,5 +1,5 @@
-import { supportedLocales } from '../generated/l10n.ts';
-import { localeFromName, localeNameOf, type AppLocale } from '../generated/locale-name.ts';
+import { supportedLocales } from '../i18n/l10n.ts';
+import { localeFromName, localeNameOf, type AppLocale } from '../i18n/locale-name.ts';
 
 export type { AppLocale };
 

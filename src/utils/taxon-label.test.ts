@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getTaxonLabel } from './taxon-label.ts';
-import { S } from '../generated/l10n.ts';
+import { S } from '../i18n/l10n.ts';
 
 describe('getTaxonLabel', () => {
   it.each([

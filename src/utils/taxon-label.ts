@@ -1,4 +1,4 @@
-import type { Messages } from '../generated/l10n.ts';
+import type { Messages } from '../i18n/l10n.ts';
 
 type RankKey =
   | 'taxonomy_superregnum'

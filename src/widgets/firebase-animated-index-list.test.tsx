@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { FirebaseAnimatedIndexList } from './firebase-animated-index-list.tsx';
-import { fakeDatabase } from './fake-database.ts';
-import { giveListsAViewport } from './test-viewport.ts';
+import { fakeDatabase } from '../test/fake-database.ts';
+import { giveListsAViewport } from '../test/test-viewport.ts';
 import type { DatabaseReference, DbSnapshot } from '../platform/database.ts';
 
-vi.mock('../platform/database.ts', async () => (await import('./fake-database.ts')).fakeDatabase.module);
+vi.mock('../platform/database.ts', async () => (await import('../test/fake-database.ts')).fakeDatabase.module);
 
 const { childOf, databaseRoot } = fakeDatabase.module;
 const ref = (path: string) => childOf(databaseRoot(), path) as unknown as DatabaseReference;

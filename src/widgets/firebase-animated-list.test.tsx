@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { MyFirebaseAnimatedList } from './firebase-animated-list.tsx';
-import { fakeDatabase } from './fake-database.ts';
-import { giveListsAViewport } from './test-viewport.ts';
+import { fakeDatabase } from '../test/fake-database.ts';
+import { giveListsAViewport } from '../test/test-viewport.ts';
 import type { DatabaseReference, DbSnapshot } from '../platform/database.ts';
 import type { RowAnimation } from './virtual-rows.tsx';
 
-vi.mock('../platform/database.ts', async () => (await import('./fake-database.ts')).fakeDatabase.module);
+vi.mock('../platform/database.ts', async () => (await import('../test/fake-database.ts')).fakeDatabase.module);
 
 const { childOf, databaseRoot } = fakeDatabase.module;
 const ref = (path: string) => childOf(databaseRoot(), path) as unknown as DatabaseReference;

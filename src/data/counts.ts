@@ -1,0 +1,69 @@
+import { childOf, keepSynced, read, type DatabaseReference } from '../platform/database.ts';
+import { countsReference } from './references.ts';
+import { isDatabaseKey } from '../utils/database-path.ts';
+import type { Filter } from './filter-attributes.ts';
+import { getFilterKey } from '../filter/filter-utils.ts';
+
+/**
+ * How long a count may take before the screen stops waiting for it. With a copy on the device the
+ * database answers well before this; without one, while offline, it would wait for the connection.
+ */
+export const COUNT_PATIENCE_MS = 3000;
+
+/** Calls `onOverdue` once the patience for a count is over; returns the function that calls it off. */
+export function whenOverdue(onOverdue: () => void): () => void {
+  const timer = setTimeout(onOverdue, COUNT_PATIENCE_MS);
+  return () => clearTimeout(timer);
+}
+
+/** A count as the screens show it: a number, or undefined when nothing (or no number) is stored. */
+export type Count = number | undefined;
+
+// The last count read under each key, so that a screen opened on a key that was just read shows its
+// number at once instead of a spinner, while it reads the count again.
+const known = new Map<string, Count>();
+
+/** The count last read for the filter's key; `null` when it hasn't been read in this run. */
+export function knownCount(filter: Filter): Count | null {
+  const key = getFilterKey(filter);
+  return known.has(key) ? known.get(key) : null;
+}
+
+/** Forgets the counts read so far (tests). */
+export function resetKnownCounts(): void {
+  known.clear();
+}
+
+/**
+ * The count location of the filter's key, or undefined when the key can't name a location (a value
+ * from the preferences holding "/" or ".", say): such a filter matches nothing.
+ */
+export function countLocation(filter: Filter): DatabaseReference | undefined {
+  const key = getFilterKey(filter);
+  if (!isDatabaseKey(key)) {
+    console.warn(`Not a filter key: "${key}"`);
+    return undefined;
+  }
+  return childOf(countsReference(), key);
+}
+
+function countOf(value: unknown, key: string): Count {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  console.warn(`The count under "${key}" is not a whole number:`, value);
+  return undefined;
+}
+
+/**
+ * Reads the number of plants that match the filter once. Nothing stored, or a value that is not a
+ * whole number, gives undefined; a failed read (no connection and no copy) fails.
+ */
+export async function readCount(filter: Filter, options: { keepSynced?: boolean } = {}): Promise<Count> {
+  const location = countLocation(filter);
+  if (!location) return undefined;
+  const key = getFilterKey(filter);
+  if (options.keepSynced) keepSynced(location, true);
+  const count = countOf((await read(location)).value, key);
+  known.set(key, count);
+  return count;
+}

@@ -1,0 +1,66 @@
+import { useLayoutEffect } from 'react';
+import type { PageStack } from './page-stack.ts';
+import { useNavigator, usePage } from './page-stack-view.tsx';
+
+/** A screen as seen from outside React: its page stack and its page. */
+export interface ScreenContext {
+  readonly stack: PageStack;
+  readonly pageId: number;
+  readonly pageName: string;
+}
+
+let current: ScreenContext | null = null;
+const listeners = new Set<(context: ScreenContext) => void>();
+
+/**
+ * The screen drawn last: push messages show their dialog over it and push their pages on its stack.
+ * Empty until the first main screen is drawn.
+ */
+export const currentScreenContext = {
+  get current(): ScreenContext | null {
+    return current;
+  },
+  set(context: ScreenContext): void {
+    current = context;
+    for (const listener of [...listeners]) listener(context);
+  },
+  /** Calls back on every screen that is drawn from now on; returns the unsubscribe function. */
+  subscribe(listener: (context: ScreenContext) => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Forgets the screen (tests). */
+  reset(): void {
+    current = null;
+  },
+};
+
+/** Whether the screen is still on its page stack. */
+export function isShown(context: ScreenContext): boolean {
+  return context.stack.contains(context.pageId);
+}
+
+/**
+ * Makes the calling screen the current screen context each time it is drawn. The main screens call it
+ * (filter questions, plant list, detail, search, settings, observations).
+ */
+export function useCurrentScreenContext(): void {
+  const stack = useNavigator();
+  const page = usePage();
+  // After every draw, as the screen drawn last is the one that counts.
+  useLayoutEffect(() => {
+    currentScreenContext.set({ stack, pageId: page.id, pageName: page.name });
+  });
+}
+
+/** Resolves with the current screen context, waiting for the first screen to be drawn if need be. */
+export function whenScreenContext(): Promise<ScreenContext> {
+  const now = currentScreenContext.current;
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const stop = currentScreenContext.subscribe((context) => {
+      stop();
+      resolve(context);
+    });
+  });
+}

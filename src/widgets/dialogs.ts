@@ -1,0 +1,114 @@
+import { alertController, type AlertButton } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { S } from '../i18n/l10n.ts';
+import { config } from '../config.ts';
+import { devicePlatform } from '../platform/device.ts';
+import { Prefs } from '../data/prefs.ts';
+import { launchURL } from '../utils/launch-url.ts';
+import './dialogs.css';
+
+/** The screen that opened a dialog: whether it is still shown, and how to open its navigation drawer. */
+export interface DialogFrame {
+  isShown(): boolean;
+  openDrawer(): void;
+}
+
+const strong = 'dialog-button';
+const plain = 'dialog-button-plain';
+
+/** Shows an alert and resolves with the role of the button that closed it, or "backdrop". */
+async function show(options: {
+  header: string;
+  message: string;
+  buttons: AlertButton[];
+  backdropDismiss?: boolean;
+  testId: string;
+}): Promise<string | undefined> {
+  defineCustomElement();
+  const alert = await alertController.create({
+    header: options.header,
+    message: options.message,
+    buttons: options.buttons,
+    backdropDismiss: options.backdropDismiss ?? true,
+    cssClass: options.testId,
+    htmlAttributes: { 'data-testid': options.testId },
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role;
+}
+
+async function signInNeeded(frame: DialogFrame, title: string, text: string, testId: string): Promise<void> {
+  const role = await show({
+    header: title,
+    message: text,
+    buttons: [{ text: S.close, role: 'close', cssClass: strong }],
+    testId,
+  });
+  // The drawer holds the sign-in entry; a screen closed meanwhile has no drawer to open.
+  if (role === 'close' && frame.isShown()) frame.openDrawer();
+}
+
+/** Tells a signed-out user that the favourites need sign-in; Close opens the screen's drawer. */
+export function favoriteDialog(frame: DialogFrame): Promise<void> {
+  return signInNeeded(frame, S.favorite_title, S.favorite_no_login, 'favorite-dialog');
+}
+
+/** Tells a signed-out user that observations need sign-in; Close opens the screen's drawer. */
+export function observationDialog(frame: DialogFrame): Promise<void> {
+  return signInNeeded(frame, S.observations, S.observation_no_login, 'observation-dialog');
+}
+
+/** A title, a text and Close. */
+export async function infoDialog(title: string, text: string): Promise<void> {
+  await show({
+    header: title,
+    message: text,
+    buttons: [{ text: S.close, role: 'close', cssClass: strong }],
+    testId: 'info-dialog',
+  });
+}
+
+/** Asks yes or no: true for Yes, false for No, undefined when closed by a tap outside. */
+export async function deleteDialog(title: string, text: string): Promise<boolean | undefined> {
+  const role = await show({
+    header: title,
+    message: text,
+    buttons: [
+      { text: S.yes, role: 'yes', cssClass: strong },
+      { text: S.no, role: 'no', cssClass: strong },
+    ],
+    testId: 'delete-dialog',
+  });
+  return role === 'yes' ? true : role === 'no' ? false : undefined;
+}
+
+/** The app's page in the platform's store, where a review can be written. */
+function storeReviewUrl(): string {
+  return devicePlatform() === 'android' ? config.androidStoreUrl : config.iosStoreUrl;
+}
+
+/** Asks for a rating of the app; only its buttons close it. */
+export async function rateDialog(): Promise<void> {
+  const role = await show({
+    header: S.rate_question,
+    message: S.rate_text,
+    buttons: [
+      { text: S.rate_never, role: 'never', cssClass: plain },
+      { text: S.rate_later, role: 'later', cssClass: plain },
+      { text: S.rate, role: 'rate', cssClass: plain },
+    ],
+    backdropDismiss: false,
+    testId: 'rate-dialog',
+  });
+  if (role === 'never') {
+    void Prefs.setString('rate_state', 'never');
+  } else if (role === 'later') {
+    void Prefs.setString('rate_count', '10');
+    void Prefs.setString('rate_state', '');
+  } else if (role === 'rate') {
+    void Prefs.setString('rate_state', 'did');
+    // Not awaited: a store page that can't open goes to the top-level error guard.
+    void launchURL(storeReviewUrl());
+  }
+}

@@ -1,0 +1,94 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { storageUrl } from '../data/references.ts';
+import './get-image.css';
+
+/** How a picture fills its box. */
+export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+export interface ImageOptions {
+  /** Default: the whole picture contained in the box. */
+  readonly fit?: ImageFit;
+  readonly width?: number | string;
+  readonly height?: number | string;
+}
+
+/** Finds the local copy of a storage path: an address the page can show, or null without one. */
+export type LocalFileLookup = (path: string) => Promise<string | null>;
+
+let localFileLookup: LocalFileLookup = () => Promise.resolve(null);
+
+/**
+ * Sets where local copies of storage files are looked up (the offline mode's files under the documents
+ * folder). Until it is set, every picture comes from the network.
+ */
+export function setLocalFileLookup(lookup: LocalFileLookup): void {
+  localFileLookup = lookup;
+}
+
+type Source = { readonly path: string; readonly url: string | null } | undefined;
+
+function StorageImage({
+  path,
+  placeholder,
+  fit = 'contain',
+  width,
+  height,
+}: ImageOptions & {
+  readonly path: string;
+  readonly placeholder: ReactNode;
+}) {
+  const [source, setSource] = useState<Source>(undefined);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    localFileLookup(path)
+      // A failed lookup falls back to the network picture.
+      .catch(() => null)
+      .then((url) => {
+        if (live) setSource({ path, url });
+      });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+
+  const box: CSSProperties = { width, height };
+  // Until the lookup for this very path has answered, the placeholder shows.
+  if (source?.path !== path) return <>{placeholder}</>;
+  const src = source.url ?? storageUrl(path);
+  if (failed === src) {
+    return (
+      <span className="storage-image-error" style={box} data-testid="image-error">
+        <IonIcon icon={alertCircle} aria-hidden="true" />
+      </span>
+    );
+  }
+  const ready = loaded === src;
+  // While loading, the placeholder takes the room and the picture waits unseen above it.
+  return (
+    <span className={ready ? 'storage-image' : 'storage-image storage-image-loading'} style={box}>
+      {!ready && placeholder}
+      <img
+        src={src}
+        alt=""
+        decoding="async"
+        style={{ ...box, objectFit: fit }}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
+      />
+    </span>
+  );
+}
+
+/**
+ * The picture of a storage path: the local copy when there is one (whether offline mode is on or not),
+ * else the bucket's public address, which the browser's cache keeps. The placeholder shows while either
+ * is pending; a picture that can't be loaded shows an error icon in a box of the given size.
+ */
+export function getImage(path: string, placeholder: ReactNode, options: ImageOptions = {}): ReactNode {
+  return <StorageImage key={path} path={path} placeholder={placeholder} {...options} />;
+}
