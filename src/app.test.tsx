@@ -11,7 +11,7 @@ import { currentMessageLocale } from './i18n/l10n.ts';
 
 // The first page reads its count: the database is an in-memory stand-in.
 vi.mock(
-  './platform/database.ts',
+  './platform/database/index.ts',
   async () => (await import('./test/fake-database.ts')).fakeDatabase.module,
 );
 

@@ -4,7 +4,7 @@ import { S } from '../i18n/l10n.ts';
 import type { AppLocale } from '../i18n/locale-name.ts';
 import type { PageStack } from '../navigation/page-stack.ts';
 import { setAnalyticsSink, type AnalyticsParams } from '../platform/analytics.ts';
-import type { ChildHandlers, DbSnapshot } from '../platform/database.ts';
+import type { ChildHandlers, DbSnapshot } from '../platform/database/index.ts';
 import { Auth } from '../data/authentication.ts';
 import { customListPage, pushPage } from '../navigation/screen-pages.tsx';
 import { resetTranslationCache } from '../data/translation-cache.ts';
@@ -118,7 +118,7 @@ const ordering = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../platform/database.ts', async () => {
+vi.mock('../platform/database/index.ts', async () => {
   const { module } = (await import('../test/fake-database.ts')).fakeDatabase;
   return {
     ...module,

@@ -23,7 +23,7 @@ import {
   read,
   type DatabaseReference,
   type DbSnapshot,
-} from '../platform/database.ts';
+} from '../platform/database/index.ts';
 import { useAppUser } from '../data/authentication.ts';
 import { familyIconPath, listsCustomReference, usersReference } from '../data/references.ts';
 import { favoriteDialog, type DialogFrame } from '../widgets/dialogs.ts';

@@ -79,7 +79,7 @@ vi.mock('../platform/auth.ts', () => {
   };
 });
 
-vi.mock('../platform/database.ts', () => {
+vi.mock('../platform/database/index.ts', () => {
   type Location = { path: string; toString(): string };
   const at = (path: string): Location => ({ path, toString: () => path });
   return {

@@ -12,7 +12,7 @@ import {
   type AuthCredential,
   type User,
 } from '../platform/auth.ts';
-import { childOf, keepSynced, read, write } from '../platform/database.ts';
+import { childOf, keepSynced, read, write } from '../platform/database/index.ts';
 import { rootReference, usersReference } from './references.ts';
 import { Prefs } from './prefs.ts';
 

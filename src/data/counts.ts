@@ -1,4 +1,4 @@
-import { childOf, keepSynced, read, type DatabaseReference } from '../platform/database.ts';
+import { childOf, keepSynced, read, type DatabaseReference } from '../platform/database/index.ts';
 import { countsReference } from './references.ts';
 import { isDatabaseKey } from '../utils/database-path.ts';
 import type { Filter } from './filter-attributes.ts';

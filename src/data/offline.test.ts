@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, goOffline } from 'firebase/database';
 import { Offline } from './offline.ts';
-import { childOf, databaseRoot, isKeptSynced, useDatabaseInstance } from '../platform/database.ts';
+import { childOf, databaseRoot, isKeptSynced, useDatabaseInstance } from '../platform/database/index.ts';
 import { MemoryDocumentFiles, setDocumentFiles, type Fetcher } from '../platform/filesystem.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { startTestCloud, type TestCloudProcess } from '../platform/test-cloud.ts';

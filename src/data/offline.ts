@@ -6,7 +6,7 @@ import {
   read,
   synced,
   type DatabaseReference,
-} from '../platform/database.ts';
+} from '../platform/database/index.ts';
 import { documentFiles } from '../platform/filesystem.ts';
 import { Plant } from '../entity/plant.ts';
 import { isJsonMap } from '../entity/json-fields.ts';

@@ -1,4 +1,4 @@
-import { childOf, databaseRoot, type DatabaseReference } from '../platform/database.ts';
+import { childOf, databaseRoot, type DatabaseReference } from '../platform/database/index.ts';
 import { config } from '../config.ts';
 
 /**

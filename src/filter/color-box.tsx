@@ -4,7 +4,7 @@ import { config } from '../config.ts';
 import { useS } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { installedBuildNumber } from '../platform/app-info.ts';
-import { childOf, read } from '../platform/database.ts';
+import { childOf, read } from '../platform/database/index.ts';
 import { devicePlatform } from '../platform/device.ts';
 import { rootReference } from '../data/references.ts';
 import { rateDialog } from '../widgets/dialogs.ts';

@@ -23,7 +23,7 @@ import {
 setupIonicReact({ mode: 'md' });
 
 vi.mock(
-  '../platform/database.ts',
+  '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 vi.mock('../platform/auth.ts', () => ({

@@ -27,7 +27,7 @@ import { picture } from './pictures.ts';
 import { images } from '../res/images.ts';
 
 vi.mock(
-  '../platform/database.ts',
+  '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import type { Messages } from '../i18n/l10n.ts';
 import type { PageStack } from '../navigation/page-stack.ts';
-import { childOf } from '../platform/database.ts';
+import { childOf } from '../platform/database/index.ts';
 import { keysReference } from '../data/references.ts';
 import {
   defaultFilterAttributes,

@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { PlainMessageKey } from '../i18n/l10n.ts';
 import type { PlantListProps } from '../plant-list/plant-list.tsx';
-import { keepSynced } from '../platform/database.ts';
+import { keepSynced } from '../platform/database/index.ts';
 import { listsReference } from '../data/references.ts';
 import { filterAttributes, type Filter, type FilterAttribute } from '../data/filter-attributes.ts';
 import { colorChoices, habitatChoices, petalChoices, questions } from './filter-values.ts';

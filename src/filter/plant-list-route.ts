@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { DatabaseReference, Query } from '../platform/database.ts';
+import type { DatabaseReference, Query } from '../platform/database/index.ts';
 import type { Filter } from '../data/filter-attributes.ts';
 import type { PageBuild } from '../navigation/screen-pages.tsx';
 import { PlantList } from './lazy-screens.ts';

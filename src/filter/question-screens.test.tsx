@@ -28,7 +28,7 @@ const platform = vi.hoisted(() => ({
   held: new Map<string, Promise<void>>(),
   build: undefined as string | undefined,
 }));
-vi.mock('../platform/database.ts', async () => {
+vi.mock('../platform/database/index.ts', async () => {
   const { fakeDatabase: fake } = await import('../test/fake-database.ts');
   return {
     ...fake.module,

@@ -5,7 +5,7 @@ import { PageStack } from './page-stack.ts';
 import type { ScreenContext } from './current-screen-context.ts';
 
 vi.mock(
-  '../platform/database.ts',
+  '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 

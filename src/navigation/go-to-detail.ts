@@ -1,4 +1,4 @@
-import { childOf, keepSynced, read } from '../platform/database.ts';
+import { childOf, keepSynced, read } from '../platform/database/index.ts';
 import { Plant } from '../entity/plant.ts';
 import { currentLanguageCode, type AppLocale } from '../i18n/locale-name.ts';
 import { isShown, type ScreenContext } from './current-screen-context.ts';

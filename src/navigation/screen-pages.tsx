@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageStack } from './page-stack.ts';
-import type { DatabaseReference, Query } from '../platform/database.ts';
+import type { DatabaseReference, Query } from '../platform/database/index.ts';
 import type { Plant } from '../entity/plant.ts';
 import type { AppLocale } from '../i18n/locale-name.ts';
 import type { PlainMessageKey } from '../i18n/l10n.ts';

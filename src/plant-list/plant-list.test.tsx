@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { giveListsAViewport } from '../test/test-viewport.ts';
-import type { DatabaseReference } from '../platform/database.ts';
+import type { DatabaseReference } from '../platform/database/index.ts';
 import { S } from '../i18n/l10n.ts';
 import { defaultFilterAttributes, filterAttributes } from '../data/filter-attributes.ts';
 import { resetTranslationCache, translationCache } from '../data/translation-cache.ts';
@@ -23,7 +23,7 @@ import {
 setupIonicReact({ mode: 'md' });
 
 vi.mock(
-  '../platform/database.ts',
+  '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 vi.mock('../platform/auth.ts', () => ({

@@ -13,7 +13,7 @@ import { AppDrawer, useDrawerFrame } from '../widgets/drawer.tsx';
 import { useLocale, useS } from '../i18n/l10n.ts';
 import { localeFromName, type AppLocale } from '../i18n/locale-name.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { childOf, keepSynced, read, type DatabaseReference, type DbSnapshot } from '../platform/database.ts';
+import { childOf, keepSynced, read, type DatabaseReference, type DbSnapshot } from '../platform/database/index.ts';
 import { useCurrentScreenContext, type ScreenContext } from '../navigation/current-screen-context.ts';
 import { useAppUser } from '../data/authentication.ts';
 import {

@@ -13,7 +13,7 @@ setupIonicReact({ mode: 'md' });
 
 // Stand-ins at the platform boundary: the database, the browser, and (below) the push transport.
 vi.mock(
-  '../platform/database.ts',
+  '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 const browser = vi.hoisted(() => ({ opened: [] as string[] }));

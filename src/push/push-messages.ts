@@ -1,4 +1,4 @@
-import { childOf, keepSynced, read } from '../platform/database.ts';
+import { childOf, keepSynced, read } from '../platform/database/index.ts';
 import { devicePlatform } from '../platform/device.ts';
 import { messagingService, type PushMessage } from '../platform/messaging.ts';
 import { Plant } from '../entity/plant.ts';

@@ -1,4 +1,4 @@
-import type { ChildHandlers, DbSnapshot } from '../platform/database.ts';
+import type { ChildHandlers, DbSnapshot } from '../platform/database/index.ts';
 
 /**
  * An in-memory stand-in for `platform/database.ts`, for tests that replace that module with `vi.mock`.

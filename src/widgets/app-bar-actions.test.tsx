@@ -19,7 +19,7 @@ vi.mock('../platform/auth.ts', () => ({
   onSignInStateChanged: () => () => undefined,
 }));
 vi.mock(
-  '../platform/database.ts',
+  '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 

@@ -26,7 +26,7 @@ vi.mock('../platform/auth.ts', () => ({
   },
 }));
 vi.mock(
-  '../platform/database.ts',
+  '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
 const opened = vi.hoisted(() => [] as string[]);

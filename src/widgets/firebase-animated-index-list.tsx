@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { DatabaseReference, DbSnapshot, Query } from '../platform/database.ts';
+import type { DatabaseReference, DbSnapshot, Query } from '../platform/database/index.ts';
 import { FirebaseIndexList } from './firebase-index-list.ts';
 import { useStableQuery } from './stable-query.ts';
 import { VirtualRows, type RowAnimation, type RowItem } from './virtual-rows.tsx';

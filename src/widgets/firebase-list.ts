@@ -4,7 +4,7 @@ import {
   type DatabaseReference,
   type DbSnapshot,
   type Query,
-} from '../platform/database.ts';
+} from '../platform/database/index.ts';
 
 /** What a live model reports as the database's child events change it. */
 export interface FirebaseListHandlers {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { DatabaseReference, Query } from '../platform/database.ts';
+import type { DatabaseReference, Query } from '../platform/database/index.ts';
 
 /**
  * The same query object for as long as the given one names the same query, so that a caller that builds

@@ -14,8 +14,8 @@ import {
   type Query,
   type QueryConstraint,
 } from 'firebase/database';
-import { cloudServices } from './firebase.ts';
-import { DEFAULT_CACHE_BYTES, LocalStore, type QueuedWrite } from './persistence.ts';
+import { cloudServices } from '../firebase.ts';
+import { DEFAULT_CACHE_BYTES, LocalStore, type QueuedWrite } from '../persistence/index.ts';
 import {
   childKeys,
   diffChildren,
@@ -25,8 +25,8 @@ import {
   sameTree,
   toTree,
   type Tree,
-} from './database-tree.ts';
-import { currentConnection, onConnectionChange } from './network.ts';
+} from './tree.ts';
+import { currentConnection, onConnectionChange } from '../network.ts';
 
 /**
  * The database facility: the only module that imports `firebase/database`. Screens and helpers build

@@ -1,4 +1,4 @@
-import { childKeys, isTreeMap, treeAt, type Tree, type TreeMap } from './database-tree.ts';
+import { childKeys, isTreeMap, treeAt, type Tree, type TreeMap } from '../database/tree.ts';
 
 /**
  * The database's copy on the device, in IndexedDB: the values of kept and recently read locations and

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys, diffChildren, exportTree, resolveServerValues, toTree } from './database-tree.ts';
+import { compareKeys, diffChildren, exportTree, resolveServerValues, toTree } from './tree.ts';
 
 describe('stored trees', () => {
   it.each([

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type * as DatabaseModule from './database.ts';
+import type * as DatabaseModule from './index.ts';
 import type * as Sdk from 'firebase/database';
-import { LocalStore } from './persistence.ts';
-import { startTestCloud, type TestCloudProcess } from './test-cloud.ts';
+import { LocalStore } from '../persistence/index.ts';
+import { startTestCloud, type TestCloudProcess } from '../test-cloud.ts';
 
 // The real SDK against a local cloud that these tests stop and start as an outage would. A "run" is
 // one start of the app: fresh modules and SDK, the same IndexedDB (a page reload keeps it).
@@ -39,7 +39,7 @@ let runCount = 0;
 
 async function startRun(): Promise<Run> {
   vi.resetModules();
-  const db = await import('./database.ts');
+  const db = await import('./index.ts');
   const sdk = await import('firebase/database');
   const { deleteApp, initializeApp } = await import('firebase/app');
   const app = initializeApp(

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore } from './persistence.ts';
-import type { Tree } from './database-tree.ts';
+import { LocalStore } from './index.ts';
+import type { Tree } from '../database/tree.ts';
 
 let factory: IDBFactory;
 let clock: number;
