@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { PageStack, type PageStackObserver } from './navigation/page-stack.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
@@ -25,39 +16,14 @@ import { resetTranslationCache } from './data/translation-cache.ts';
 import { localeResolution, parseDeviceLocale, type AppLocale } from './utils/locale-resolution.ts';
 import { UiErrorBoundary } from './widgets/ui-error-boundary.tsx';
 import { _firebaseCloudMessagingListeners } from './push/push-messages.ts';
-import type { Filter, FilterAttribute } from './data/filter-attributes.ts';
-import { setDrawerQuestions } from './widgets/drawer.tsx';
+import type { Filter } from './entity/filter.ts';
 import {
-  getFilterLeading,
-  getFilterSubtitle,
-  getFilterText,
-  onLeftNavigationTap,
-  questionScreen,
-} from './filter/filter-utils.ts';
-
-/** The named routes of the filter questions; each is the first page of a run in some question order. */
-export const namedRoutes = ['/filterColor', '/filterHabitat', '/filterPetal', '/filterDistribution'] as const;
-
-export type NamedRoute = (typeof namedRoutes)[number];
-
-export function isNamedRoute(route: string): route is NamedRoute {
-  return (namedRoutes as readonly string[]).includes(route);
-}
-
-const routeQuestions: Record<NamedRoute, FilterAttribute> = {
-  '/filterColor': 'filterColor',
-  '/filterHabitat': 'filterHabitat',
-  '/filterPetal': 'filterPetal',
-  '/filterDistribution': 'filterDistribution',
-};
-
-/** The page of a named route, built with the start filter. */
-function buildNamedRoute(route: NamedRoute, filter: Filter): ReactNode {
-  return questionScreen(routeQuestions[route], filter);
-}
-
-// The drawer lists and opens the questions with the filter screens' helpers.
-setDrawerQuestions({ getFilterText, getFilterSubtitle, getFilterLeading, onLeftNavigationTap });
+  isNamedRoute,
+  namedRoutePage,
+  namedRoutes,
+  type NamedRoute,
+} from './navigation/filter-navigation.ts';
+import { useRead } from './data/use-read.ts';
 
 // Pictures show their local copy when the offline mode (or the observation editor) has stored one.
 setLocalFileLookup((path) => Offline.localFileAddress(path));
@@ -122,7 +88,6 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
   const [stack] = useState(() => new PageStack());
   const [preferred, setPreferred] = useState<AppLocale | null>(startLocale);
   const [device, setDevice] = useState(() => parseDeviceLocale(deviceLocale));
-  const [loadedLocale, setLoadedLocale] = useState<string | null>(null);
   const locale = useMemo(() => localeResolution(preferred, device), [preferred, device]);
 
   // The offline mode takes its data language from the locale resolved from the device.
@@ -131,20 +96,17 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
       void Prefs.setStringList('language_country', [locale.languageCode, locale.countryCode ?? '']);
   }, [preferred, locale]);
 
-  useEffect(() => {
-    let live = true;
+  // The texts of a new locale load while the screens keep showing the former one's.
+  const loadTexts = useCallback(async () => {
     const name = localeNameOf(locale);
-    S.load(locale)
-      .catch((error: unknown) => console.warn(`The texts of ${name} could not be loaded:`, error))
-      .finally(() => {
-        if (!live) return;
-        applyDocumentDirection(name);
-        setLoadedLocale(name);
-      });
-    return () => {
-      live = false;
-    };
+    await S.load(locale).catch((error: unknown) =>
+      console.warn(`The texts of ${name} could not be loaded:`, error),
+    );
+    applyDocumentDirection(name);
+    return name;
   }, [locale]);
+  const texts = useRead(loadTexts, { keepPrevious: true }).loaded;
+  const loadedLocale = texts.status === 'value' ? texts.value : null;
 
   const changeLanguage = useCallback(
     async (text: string | null | undefined) => {
@@ -179,7 +141,8 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
     const removeObserver = stack.addObserver(analyticsObserver());
     if (stack.pages.length === 0) {
       const route = isNamedRoute(initialRoute) ? initialRoute : namedRoutes[0];
-      void stack.push(route, () => buildNamedRoute(route, startFilter));
+      const page = namedRoutePage(route, startFilter);
+      void stack.push(page.name, page.render);
     }
     return removeObserver;
   }, [stack, initialRoute, startFilter]);
@@ -211,7 +174,10 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
   const frame = useMemo<AppFrame>(
     () => ({
       startFilter,
-      openNamedRoute: (route) => void stack.replaceAll(route, () => buildNamedRoute(route, startFilter)),
+      openNamedRoute: (route) => {
+        const page = namedRoutePage(route, startFilter);
+        void stack.replaceAll(page.name, page.render);
+      },
     }),
     [stack, startFilter],
   );

@@ -6,6 +6,7 @@ import { uiMode } from './platform/device.ts';
 import { recordError } from './platform/crash-reporting.ts';
 import { initializeCloudServices, readStartValues } from './start/start-up.ts';
 import { StartFailure } from './widgets/start-failure.tsx';
+import { preloadPage } from './navigation/pages.ts';
 import './theme.ts';
 
 let guarded = false;
@@ -23,9 +24,15 @@ function installErrorGuard(): void {
 }
 
 async function start(root: Root): Promise<void> {
+  // The first page is a question: its code loads beside the start-up, so that it draws at once (and is
+  // the current screen by the time a push message can arrive). A failed fetch shows the loading page.
+  const firstScreens = Promise.all([preloadPage('Color'), preloadPage('Distribution')]).catch(
+    () => undefined,
+  );
   try {
     await initializeCloudServices();
     const values = await readStartValues();
+    await firstScreens;
     root.render(
       <StrictMode>
         <App {...values} />

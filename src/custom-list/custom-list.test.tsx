@@ -6,7 +6,7 @@ import type { PageStack } from '../navigation/page-stack.ts';
 import { setAnalyticsSink, type AnalyticsParams } from '../platform/analytics.ts';
 import type { ChildHandlers, DbSnapshot } from '../platform/database/index.ts';
 import { Auth } from '../data/authentication.ts';
-import { customListPage, pushPage } from '../navigation/screen-pages.tsx';
+import { pageOf, pushPage } from '../navigation/pages.ts';
 import { resetTranslationCache } from '../data/translation-cache.ts';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { giveListsAViewport } from '../test/test-viewport.ts';
@@ -240,7 +240,7 @@ describe('CustomListScreen', () => {
   async function openLists(locale: AppLocale = en): Promise<PageStack> {
     const stack = showStack(() => null);
     await act(async () => {
-      void pushPage(stack, customListPage(locale));
+      void pushPage(stack, pageOf('CustomList', { locale }));
     });
     await waitFor(() => expect(topPage().querySelector('[data-testid=custom-list]')).not.toBeNull());
     return stack;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import {
   IonButtons,
   IonContent,
@@ -16,22 +16,24 @@ import { useS } from '../i18n/l10n.ts';
 import { currentLanguageCode, type AppLocale } from '../i18n/locale-name.ts';
 import { useIsTopPage, useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { logEvent } from '../platform/analytics.ts';
-import {
-  childOf,
-  orderByChild,
-  queryOf,
-  read,
-  type DatabaseReference,
-  type DbSnapshot,
-} from '../platform/database/index.ts';
 import { useAppUser } from '../data/authentication.ts';
-import { familyIconPath, listsCustomReference, usersReference } from '../data/references.ts';
+import { familyIconPath, type DatabaseReference, type DbSnapshot } from '../data/references.ts';
 import { favoriteDialog, type DialogFrame } from '../widgets/dialogs.ts';
 import { getImage } from '../widgets/get-image.tsx';
-import { plantListPage, pushPage } from '../navigation/screen-pages.tsx';
+import { pageOf, pushPage } from '../navigation/pages.ts';
 import { MyFirebaseAnimatedList } from '../widgets/firebase-animated-list.tsx';
 import { BackButton } from '../widgets/back-button.tsx';
-import { countPositions } from '../plant-list/plant-list.tsx';
+import { countPositions } from '../data/plant-headers.ts';
+import {
+  curatedListLocation,
+  curatedListsOf,
+  favoritesOf,
+  newListLocation,
+  newListsQuery,
+  useFavoritesCount,
+  useHasCuratedLists,
+} from '../data/lists.ts';
+import type { Loaded } from '../data/use-read.ts';
 import './custom-list.css';
 
 /** The families whose icons stand for a list that names none of its own. */
@@ -134,14 +136,15 @@ function fieldsOf(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
-/** A count: pending, or a number (undefined when the read failed). */
-type Count = { readonly pending: true } | { readonly pending: false; readonly value: number | undefined };
+const notAList: Loaded<number> = { status: 'error', error: new Error('The entry is no list') };
 
-function CountView({ count }: { count: Count }) {
-  if (count.pending) return <IonSpinner slot="end" name="crescent" className="custom-list-count-pending" />;
+/** A list's size: a spinner while it is read, no number when the read failed. */
+function CountView({ count }: { count: Loaded<number> }) {
+  if (count.status === 'pending')
+    return <IonSpinner slot="end" name="crescent" className="custom-list-count-pending" />;
   return (
     <span slot="end" className="custom-list-count" data-testid="list-count">
-      {count.value ?? ''}
+      {count.status === 'value' ? count.value : ''}
     </span>
   );
 }
@@ -156,7 +159,7 @@ function ListEntry({
 }: {
   picture: ReactNode;
   title: string;
-  count: Count;
+  count: Loaded<number>;
   testId: string;
   listKey?: string;
   onOpen: () => void;
@@ -197,15 +200,6 @@ const spinner = (
 );
 
 /** The location's size by the plant-list rule, or undefined when it could not be read. */
-async function readSize(location: DatabaseReference): Promise<number | undefined> {
-  try {
-    return countPositions((await read(location)).value);
-  } catch (error) {
-    console.warn('A list could not be counted:', error instanceof Error ? error.message : error);
-    return undefined;
-  }
-}
-
 export interface CustomListScreenProps {
   /** The locale of the screen that opened the lists; the lists' language and dates follow it. */
   readonly locale: AppLocale;
@@ -229,44 +223,10 @@ export function CustomListScreen({ locale }: CustomListScreenProps) {
 
   // The favourites and the language's lists are read again whenever the screen comes back into view,
   // as a plant detail opened from a list may have changed the favourites meanwhile.
-  const [favorites, setFavorites] = useState<{ uid: string; value: number | undefined }>();
-  useEffect(() => {
-    if (uid === null || !inView) return;
-    let live = true;
-    void readSize(childOf(usersReference(), `${uid}/favorites`)).then((value) => {
-      if (live) setFavorites({ uid, value });
-    });
-    return () => {
-      live = false;
-    };
-  }, [uid, inView]);
-  const favoritesCount: Count =
-    uid === null
-      ? { pending: false, value: 0 }
-      : favorites?.uid === uid
-        ? { pending: false, value: favorites.value }
-        : { pending: true };
-
-  const languageNode = useMemo(() => childOf(listsCustomReference(), `by language/${language}`), [language]);
-  const [hasCurated, setHasCurated] = useState(false);
-  useEffect(() => {
-    if (!inView) return;
-    let live = true;
-    read(languageNode).then(
-      (snapshot) => {
-        if (live) setHasCurated(snapshot.exists);
-      },
-      (error: unknown) => {
-        console.warn('The curated lists could not be read:', error instanceof Error ? error.message : error);
-        if (live) setHasCurated(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [languageNode, inView]);
-
-  const newLists = useMemo(() => queryOf(childOf(listsCustomReference(), 'new'), orderByChild('time')), []);
+  const favoritesCount = useFavoritesCount(uid, inView);
+  const languageNode = useMemo(() => curatedListsOf(locale), [locale]);
+  const hasCurated = useHasCuratedLists(languageNode, inView);
+  const newLists = useMemo(() => newListsQuery(), []);
 
   // A second tap that lands before the plant list is drawn must not open (and log) it twice.
   const open = useCallback(
@@ -274,7 +234,7 @@ export function CustomListScreen({ locale }: CustomListScreenProps) {
       if (stack.top?.id !== page.id) return;
       // Nobody waits for the event; a failure reaches the app's error guard.
       void logEvent('custom_list_open', { type });
-      void pushPage(stack, plantListPage({}, emptyText, location));
+      void pushPage(stack, pageOf('PlantList', { filter: {}, emptyText, keysLocation: location }));
     },
     [stack, page.id],
   );
@@ -289,7 +249,7 @@ export function CustomListScreen({ locale }: CustomListScreenProps) {
       void favoriteDialog(frame);
       return;
     }
-    open('favorite', s.favorite_empty, childOf(usersReference(), `${uid}/favorites`));
+    open('favorite', s.favorite_empty, favoritesOf(uid));
   };
 
   const curatedEntry = useCallback(
@@ -302,10 +262,10 @@ export function CustomListScreen({ locale }: CustomListScreenProps) {
         <ListEntry
           picture={familyPicture(icon)}
           title={key}
-          count={{ pending: false, value: countPositions(fields['list']) }}
+          count={{ status: 'value', value: countPositions(fields['list']) }}
           testId="curated-entry"
           listKey={key}
-          onOpen={() => open(`${language}: ${key}`, '', childOf(languageNode, `${key}/list`))}
+          onOpen={() => open(`${language}: ${key}`, '', curatedListLocation(languageNode, key))}
         />
       );
     },
@@ -320,10 +280,10 @@ export function CustomListScreen({ locale }: CustomListScreenProps) {
         <ListEntry
           picture={familyPicture(randomFamily(key))}
           title={newListTitle(key, format)}
-          count={{ pending: false, value: fields ? countPositions(fields['list']) : undefined }}
+          count={fields ? { status: 'value', value: countPositions(fields['list']) } : notAList}
           testId="new-entry"
           listKey={key}
-          onOpen={() => open(`new: ${key}`, '', childOf(listsCustomReference(), `new/${key}/list`))}
+          onOpen={() => open(`new: ${key}`, '', newListLocation(key))}
         />
       );
     },

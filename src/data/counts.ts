@@ -1,20 +1,15 @@
+import { useCallback } from 'react';
 import { childOf, keepSynced, read, type DatabaseReference } from '../platform/database/index.ts';
 import { countsReference } from './references.ts';
 import { isDatabaseKey } from '../utils/database-path.ts';
-import type { Filter } from './filter-attributes.ts';
-import { getFilterKey } from '../filter/filter-utils.ts';
+import { getFilterKey, type Filter } from '../entity/filter.ts';
+import { readWithin, useRead, type Loaded } from './use-read.ts';
 
 /**
  * How long a count may take before the screen stops waiting for it. With a copy on the device the
  * database answers well before this; without one, while offline, it would wait for the connection.
  */
 export const COUNT_PATIENCE_MS = 3000;
-
-/** Calls `onOverdue` once the patience for a count is over; returns the function that calls it off. */
-export function whenOverdue(onOverdue: () => void): () => void {
-  const timer = setTimeout(onOverdue, COUNT_PATIENCE_MS);
-  return () => clearTimeout(timer);
-}
 
 /** A count as the screens show it: a number, or undefined when nothing (or no number) is stored. */
 export type Count = number | undefined;
@@ -26,7 +21,7 @@ const known = new Map<string, Count>();
 /** The count last read for the filter's key; `null` when it hasn't been read in this run. */
 export function knownCount(filter: Filter): Count | null {
   const key = getFilterKey(filter);
-  return known.has(key) ? known.get(key) : null;
+  return known.has(key) ? (known.get(key) as Count) : null;
 }
 
 /** Forgets the counts read so far (tests). */
@@ -66,4 +61,32 @@ export async function readCount(filter: Filter, options: { keepSynced?: boolean 
   const count = countOf((await read(location)).value, key);
   known.set(key, count);
   return count;
+}
+
+/**
+ * The count of an answer's filter, kept in sync: it fails with `OverdueError` when neither the server nor
+ * the device's copy gives it in time, and then a later answer is dropped.
+ */
+export function readAnswerCount(filter: Filter): Promise<Count> {
+  return readWithin(readCount(filter, { keepSynced: true }), COUNT_PATIENCE_MS, 'The count');
+}
+
+/**
+ * The number of plants matching a filter, read when the screen starts and again on `refresh`. A count
+ * read shortly before under the same key shows at once while it is read again; without a connection or
+ * a copy on the device it turns overdue, and the number shows when it comes.
+ */
+export function useCount(filter: Filter): { count: Loaded<Count>; refresh: () => void } {
+  const load = useCallback(() => readCount(filter), [filter]);
+  const initial = useCallback(() => {
+    const count = knownCount(filter);
+    return count === null ? null : { value: count };
+  }, [filter]);
+  const { loaded, reload } = useRead(load, {
+    initial,
+    patienceMs: COUNT_PATIENCE_MS,
+    warning: 'The count could not be read',
+  });
+  const refresh = useCallback(() => reload(true), [reload]);
+  return { count: loaded, refresh };
 }

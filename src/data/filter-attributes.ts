@@ -1,31 +1,5 @@
 import { useSyncExternalStore } from 'react';
-
-/** The four filter questions' attribute names, in the default order. */
-export const defaultFilterAttributes = [
-  'filterColor',
-  'filterHabitat',
-  'filterPetal',
-  'filterDistribution',
-] as const;
-
-export type FilterAttribute = (typeof defaultFilterAttributes)[number];
-
-/** A filter: attribute name to the chosen value code. */
-export type Filter = Partial<Record<FilterAttribute, string>>;
-
-export function isFilterAttribute(name: string): name is FilterAttribute {
-  return (defaultFilterAttributes as readonly string[]).includes(name);
-}
-
-/**
- * The question order from a saved list: unknown and repeated names are dropped, and a list left empty
- * means the default order.
- */
-export function sanitizeFilterOrder(saved: readonly string[]): readonly FilterAttribute[] {
-  const order: FilterAttribute[] = [];
-  for (const name of saved) if (isFilterAttribute(name) && !order.includes(name)) order.push(name);
-  return order.length > 0 ? order : defaultFilterAttributes;
-}
+import { defaultFilterAttributes, type FilterAttribute } from '../entity/filter.ts';
 
 let current: readonly FilterAttribute[] = defaultFilterAttributes;
 const listeners = new Set<() => void>();

@@ -1,5 +1,14 @@
-import { childOf, databaseRoot, type DatabaseReference } from '../platform/database/index.ts';
+import {
+  childOf,
+  databaseRoot,
+  type DatabaseReference,
+  type DbSnapshot,
+  type Query,
+} from '../platform/database/index.ts';
 import { config } from '../config.ts';
+
+// Screens name locations and snapshots by these types and reach them only through this layer.
+export type { DatabaseReference, DbSnapshot, Query };
 
 /**
  * The named references of the database. Each is made on first use as a child of the root and then kept;
@@ -55,6 +64,11 @@ export const publicObservationsReference = () => reference('observations/public'
 /** Upload statistics. */
 export const logsObservationsReference = () => reference('observations/logs');
 
+/** The location at a path below the root. */
+export function locationAt(path: string): DatabaseReference {
+  return childOf(rootReference(), path);
+}
+
 /** Forgets the references (tests that start another cloud). */
 export function resetReferences(): void {
   root = undefined;
@@ -79,4 +93,15 @@ export function familyIconPath(family: string): string {
 /** The bucket folder of a user's photos of one plant; blanks in the plant's name are written "_". */
 export function observationPhotoFolder(uid: string, plant: string): string {
   return `observations/${uid}/${plant.replaceAll(' ', '_')}/`;
+}
+
+/** A location that lists plants: a reference, or a query over one (the list reads the whole location). */
+export type ListLocation = DatabaseReference | Query;
+
+/**
+ * The reference that a list location reads and marks, whatever query names it. The SDK's `ref` is a new
+ * object on every call: hooks that depend on the result need it made once (`useMemo`).
+ */
+export function locationOf(location: ListLocation): DatabaseReference {
+  return (location as Partial<Query>).ref ?? (location as DatabaseReference);
 }

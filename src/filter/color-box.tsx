@@ -1,16 +1,15 @@
-import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { config } from '../config.ts';
 import { useS } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { installedBuildNumber } from '../platform/app-info.ts';
-import { childOf, read } from '../platform/database/index.ts';
 import { devicePlatform } from '../platform/device.ts';
-import { rootReference } from '../data/references.ts';
+import { readNewestBuild } from '../data/versions.ts';
+import { useRead, valueOr } from '../data/use-read.ts';
 import { rateDialog } from '../widgets/dialogs.ts';
 import { launchURL } from '../utils/launch-url.ts';
 import { Prefs } from '../data/prefs.ts';
-import { picture } from './pictures.ts';
+import { picture } from '../res/pictures.ts';
 
 const isAndroid = () => devicePlatform() === 'android';
 
@@ -22,12 +21,7 @@ const isAndroid = () => devicePlatform() === 'android';
 export async function isNewVersionAvailable(): Promise<boolean> {
   const build = await installedBuildNumber();
   if (!/^\d+$/.test(build)) throw new Error(`The build number "${build}" is not a whole number`);
-  const stored = (await read(childOf(rootReference(), isAndroid() ? 'versions/android' : 'versions/ios')))
-    .value;
-  if (typeof stored !== 'number' || !Number.isInteger(stored)) {
-    throw new Error('The newest build number is not a whole number');
-  }
-  return Number(build) < stored;
+  return Number(build) < (await readNewestBuild(isAndroid() ? 'android' : 'ios'));
 }
 
 async function readRateState(): Promise<string> {
@@ -47,31 +41,14 @@ export function ColorBox() {
   const s = useS();
   const stack = useNavigator();
   const page = usePage();
-  const [rateState, setRateState] = useState<string | null>(null);
-  const [newVersion, setNewVersion] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    void readRateState().then((state) => {
-      if (live) setRateState(state);
-    });
-    // The test fails quietly: no notice.
-    isNewVersionAvailable().then(
-      (available) => {
-        if (live) setNewVersion(available);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const rate = useRead(readRateState);
+  // The test fails quietly: no notice.
+  const newVersion = valueOr(useRead(isNewVersionAvailable).loaded, false);
+  const rateState = valueOr(rate.loaded, null);
 
   const shown = () => stack.contains(page.id);
   const readAgain = () => {
-    void readRateState().then((state) => {
-      if (shown()) setRateState(state);
-    });
+    if (shown()) rate.reload();
   };
 
   if (rateState === null) return null;

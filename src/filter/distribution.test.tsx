@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { fakeDatabase } from '../test/fake-database.ts';
-import { defaultFilterAttributes, filterAttributes, type Filter } from '../data/filter-attributes.ts';
+import { defaultFilterAttributes, type Filter } from '../entity/filter.ts';
+import { filterAttributes } from '../data/filter-attributes.ts';
 import { Prefs } from '../data/prefs.ts';
 import { S } from '../i18n/l10n.ts';
 import { Distribution } from './distribution.tsx';
-import { resetFilterRoutes } from './filter-utils.ts';
+import { resetFilterRoutes } from '../navigation/filter-navigation.ts';
 import { resetKnownCounts } from '../data/counts.ts';
 import {
   countShown,

@@ -1,28 +1,23 @@
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useState, type ReactNode } from 'react';
 import { useS } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
-import { useFilterAttributes, type Filter } from '../data/filter-attributes.ts';
-import { pushPage, settingsPage } from '../navigation/screen-pages.tsx';
-import {
-  clearFilter,
-  filterPlantListRoute,
-  getFilterDistributionValue,
-  readMyRegion,
-} from './filter-utils.ts';
-import { FilterScreen, QuestionText, useAnswer, useFilterCount } from './filter-screen.tsx';
-import { picture } from './pictures.ts';
-import { useQuestion, withoutAnswer } from './question-screens.tsx';
+import { withoutAnswer, type Filter } from '../entity/filter.ts';
+import { useFilterAttributes } from '../data/filter-attributes.ts';
+import { useCount } from '../data/counts.ts';
+import { useRead, valueOr } from '../data/use-read.ts';
+import { pageOf, pushPage } from '../navigation/pages.ts';
+import { clearFilter, filterPlantListRoute, readMyRegion } from '../navigation/filter-navigation.ts';
+import { getFilterDistributionValue } from '../widgets/filter-texts.ts';
 import {
   continentTiles,
   myRegionPicture,
   regionTilesOf,
   subantarcticTile,
   type RegionTile,
-} from './regions.ts';
-
-/** The saved home region as the home tile shows it: pending until read, then a code ("" for none). */
-type MyRegion = { readonly pending: true } | { readonly pending: false; readonly code: string };
+} from '../entity/regions.ts';
+import { picture } from '../res/pictures.ts';
+import { FilterScreen, QuestionText, useAnswer } from './filter-screen.tsx';
+import { useQuestion } from './question-screens.tsx';
 
 function Tile({
   picture: name,
@@ -56,38 +51,24 @@ function Tile({
  */
 export function Distribution({ filter: given }: { filter: Filter }) {
   const s = useS();
-  useCurrentScreenContext();
   const stack = useNavigator();
   const page = usePage();
   const q = useQuestion('filterDistribution', given);
-  const [myRegion, setMyRegion] = useState<MyRegion>({ pending: true });
-
-  useEffect(() => {
-    let live = true;
-    void readMyRegion().then((code) => {
-      if (live) setMyRegion({ pending: false, code });
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The saved home region: "" while it is read and when none is saved.
+  const myRegion = useRead(readMyRegion);
 
   // Runs again after the settings closed, from the home tile or the drawer.
+  const { reload } = myRegion;
   const readMyRegionAgain = useCallback(() => {
-    if (!stack.contains(page.id)) return;
-    setMyRegion({ pending: true });
-    void readMyRegion().then((code) => setMyRegion({ pending: false, code }));
-  }, [stack, page.id]);
+    if (stack.contains(page.id)) reload(true);
+  }, [stack, page.id, reload]);
 
-  const myRegionCode = myRegion.pending ? '' : myRegion.code;
+  const myRegionCode = valueOr(myRegion.loaded, '');
   const myRegionName = myRegionCode === '' ? undefined : getFilterDistributionValue(s, myRegionCode);
 
   const openRegion = (tile: RegionTile) => {
     const continent = Number.parseInt(tile.code, 10);
-    void pushPage(stack, {
-      name: 'Distribution2',
-      render: () => <Distribution2 filter={given} continent={continent} />,
-    });
+    void pushPage(stack, pageOf('Distribution2', { filter: given, continent }));
   };
 
   return (
@@ -108,7 +89,7 @@ export function Distribution({ filter: given }: { filter: Filter }) {
               return;
             }
             // A region saved in the settings doesn't answer: the tile shows it for a further tap.
-            await pushPage(stack, settingsPage(given));
+            await pushPage(stack, pageOf('Settings', { filter: given }));
             readMyRegionAgain();
           }}
         >
@@ -148,11 +129,10 @@ export function Distribution({ filter: given }: { filter: Filter }) {
  */
 export function Distribution2({ filter: given, continent }: { filter: Filter; continent: number }) {
   const s = useS();
-  useCurrentScreenContext();
   const stack = useNavigator();
   const [filter] = useState(() => withoutAnswer(given, 'filterDistribution'));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { count, refresh } = useFilterCount(filter);
+  const { count, refresh } = useCount(filter);
   const order = useFilterAttributes();
   const answer = useAnswer((code) => ({ ...filter, filterDistribution: code }));
 

@@ -1,130 +1,29 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButtons,
   IonContent,
-  IonFab,
   IonFooter,
   IonHeader,
   IonMenuButton,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AppDrawer, useDrawerFrame } from '../widgets/drawer.tsx';
+import { AppDrawer } from '../widgets/drawer.tsx';
 import { S, useS } from '../i18n/l10n.ts';
 import { useIsTopPage, useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { useAppUser } from '../data/authentication.ts';
 import { getActions } from '../widgets/app-bar-actions.tsx';
-import type { Filter } from '../data/filter-attributes.ts';
-import { pushPage } from '../navigation/screen-pages.tsx';
-import { knownCount, readCount, whenOverdue, type Count } from '../data/counts.ts';
-import { getBottomNavigationBarItems, getNextFilterRoute, onBottomNavigationBarTap } from './filter-utils.ts';
-import { picture } from './pictures.ts';
+import type { Filter } from '../entity/filter.ts';
+import { pushPage } from '../navigation/pages.ts';
+import { readAnswerCount, type Count } from '../data/counts.ts';
+import { OverdueError, type Loaded } from '../data/use-read.ts';
+import { getNextFilterRoute, onBottomNavigationBarTap } from '../navigation/filter-navigation.ts';
+import { getBottomNavigationBarItems } from '../widgets/filter-texts.ts';
+import { CountButton } from '../widgets/count-button.tsx';
+import { useScreen, type ScreenOptions } from '../widgets/screen-frame.tsx';
+import { picture } from '../res/pictures.ts';
 import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
 import './filter-screen.css';
-
-/** The count button's state: the read is pending, or it gave a number (or nothing). */
-export type CountState = { readonly pending: true } | { readonly pending: false; readonly value: Count };
-
-const pending: CountState = { pending: true };
-
-/** How long a press lasts before it counts as a long press. */
-export const LONG_PRESS_MS = 500;
-
-/** Tap and long-press handlers for one element; a long press is not followed by a tap. */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (event: PointerEvent) => {
-      if (event.button !== 0) return;
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: MouseEvent) => event.preventDefault(),
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
-
-/**
- * The number of plants matching a filter, read when the screen starts and again on `refresh`. A count
- * read shortly before under the same key shows at once while it is read again.
- */
-export function useFilterCount(filter: Filter): { count: CountState; refresh: () => void } {
-  const [count, setCount] = useState<CountState>(() => {
-    const known = knownCount(filter);
-    return known === null ? pending : { pending: false, value: known };
-  });
-  // Only the read started last may set the count; starting one stops the one before.
-  const stopRef = useRef<(() => void) | undefined>(undefined);
-
-  const start = useCallback(() => {
-    stopRef.current?.();
-    let live = true;
-    const current = () => live;
-    // Without a connection or a copy on the device the button shows empty, and the number when it comes.
-    const callOff = whenOverdue(() => {
-      if (current()) setCount((shown) => (shown.pending ? { pending: false, value: undefined } : shown));
-    });
-    readCount(filter).then(
-      (value) => {
-        callOff();
-        if (current()) setCount({ pending: false, value });
-      },
-      (error: unknown) => {
-        callOff();
-        console.warn('The count could not be read:', error instanceof Error ? error.message : error);
-        if (current()) setCount({ pending: false, value: undefined });
-      },
-    );
-    stopRef.current = () => {
-      live = false;
-      callOff();
-    };
-  }, [filter]);
-
-  useEffect(() => {
-    start();
-    const stops = stopRef;
-    return () => stops.current?.();
-  }, [start]);
-
-  const refresh = useCallback(() => {
-    setCount(pending);
-    start();
-  }, [start]);
-
-  return { count, refresh };
-}
 
 /** The id of a screen's bottom bar, above which its snack bars show. */
 function barId(pageId: number): string {
@@ -144,56 +43,22 @@ export function useAnswer(next: (value: string) => Filter): (value: string) => v
   return (value: string) => {
     const ticket = ++latest.current;
     const filter = next(value);
-    let answered = false;
-    const current = () => !answered && ticket === latest.current && stack.contains(page.id);
-    const noConnection = () => {
-      if (current()) void showSnackBar(S.no_connection_content, page.id, barId(page.id));
-      answered = true;
-    };
+    const current = () => ticket === latest.current && stack.contains(page.id);
     // A count that neither the server nor the copy on the device gives in time can't be read: the
     // user is told so, and the count, should it come later, opens nothing.
-    const callOff = whenOverdue(noConnection);
-    readCount(filter, { keepSynced: true }).then(
+    readAnswerCount(filter).then(
       (count) => {
-        callOff();
         if (!current()) return;
-        answered = true;
         if (count !== undefined && count > 0) void pushPage(stack, getNextFilterRoute(stack, filter));
         else void showSnackBar(S.snack_no_flowers, page.id, barId(page.id));
       },
       (error: unknown) => {
-        callOff();
-        console.warn('The count could not be read:', error instanceof Error ? error.message : error);
-        noConnection();
+        if (!(error instanceof OverdueError))
+          console.warn('The count could not be read:', error instanceof Error ? error.message : error);
+        if (current()) void showSnackBar(S.no_connection_content, page.id, barId(page.id));
       },
     );
   };
-}
-
-/** The count button: a spinner while the count is read, then a round button with the number. */
-export function CountButton({
-  count,
-  onTap,
-  onLongPress,
-}: {
-  count: CountState;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const press = useLongPress(onTap, onLongPress);
-  return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="count-fab">
-      {count.pending ? (
-        <div className="count-button count-button-pending" data-testid="count-button" aria-busy="true">
-          <IonSpinner name="circular" />
-        </div>
-      ) : (
-        <button type="button" className="count-button ion-activatable" data-testid="count-button" {...press}>
-          {count.value ?? ''}
-        </button>
-      )}
-    </IonFab>
-  );
 }
 
 /** The questions' bottom bar: one item per question of the user's order, every label shown. */
@@ -243,17 +108,19 @@ export interface FilterScreenProps {
   readonly currentIndex: number;
   /** The bar item shown as the current one, when it is not `currentIndex` (the region grid's). */
   readonly markedIndex?: number;
-  readonly count: CountState;
+  readonly count: Loaded<Count>;
   readonly onCountTap: () => void;
   readonly onCountLongPress: () => void;
   readonly onSettingsClosed?: () => void;
+  /** When the screen becomes the current screen context (after every draw unless it says otherwise). */
+  readonly screenContext?: ScreenOptions['screenContext'];
   readonly children: ReactNode;
 }
 
 /**
  * What every question screen shows: the app bar with the question's name and the actions, the drawer,
- * the background picture under a scrolling body, the count button and the bottom bar. It draws again on
- * every change of the signed-in user.
+ * the background picture under a scrolling body, the count button and the bottom bar, in the screen frame
+ * of the questions (offline group 1).
  */
 export function FilterScreen({
   testId,
@@ -266,10 +133,10 @@ export function FilterScreen({
   onCountTap,
   onCountLongPress,
   onSettingsClosed,
+  screenContext,
   children,
 }: FilterScreenProps) {
-  useAppUser();
-  const frame = useDrawerFrame();
+  const frame = useScreen({ offlineGroup: 1, screenContext });
   const page = usePage();
   const inView = useIsTopPage();
   // A message about this screen's answers goes when another page covers it or it closes.

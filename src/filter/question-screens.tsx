@@ -1,23 +1,16 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useS, type Messages } from '../i18n/l10n.ts';
-import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { currentScreenContext, useCurrentScreenContext } from '../navigation/current-screen-context.ts';
-import { useFilterAttributes, type Filter, type FilterAttribute } from '../data/filter-attributes.ts';
-import { pushPage } from '../navigation/screen-pages.tsx';
+import { useNavigator } from '../navigation/page-stack-view.tsx';
+import { withoutAnswer, type Filter, type FilterAttribute } from '../entity/filter.ts';
+import { useFilterAttributes } from '../data/filter-attributes.ts';
+import { useCount } from '../data/counts.ts';
+import { pushPage } from '../navigation/pages.ts';
+import { clearFilter, filterPlantListRoute } from '../navigation/filter-navigation.ts';
+import { colorChoices, habitatChoices, petalChoices, type FilterChoice } from '../entity/filter-values.ts';
+import { picture } from '../res/pictures.ts';
 import { ColorBox } from './color-box.tsx';
-import { colorChoices, habitatChoices, petalChoices, type FilterChoice } from './filter-values.ts';
-import { clearFilter, filterPlantListRoute } from './filter-utils.ts';
-import { FilterScreen, QuestionText, useAnswer, useFilterCount } from './filter-screen.tsx';
-import { markOfflineGroup } from './offline-group.ts';
-import { preloadScreens } from './lazy-screens.ts';
-import { picture } from './pictures.ts';
-
-/** A copy of the filter without one question's answer. */
-export function withoutAnswer(filter: Filter, attribute: FilterAttribute): Filter {
-  const copy = { ...filter };
-  delete copy[attribute];
-  return copy;
-}
+import { FilterScreen, QuestionText, useAnswer } from './filter-screen.tsx';
+import { preloadScreens } from './preload.ts';
 
 /**
  * The state every question screen keeps: its own filter (the given one less its own answer, changed only
@@ -26,12 +19,9 @@ export function withoutAnswer(filter: Filter, attribute: FilterAttribute): Filte
 export function useQuestion(attribute: FilterAttribute, given: Filter) {
   const stack = useNavigator();
   const [filter] = useState(() => withoutAnswer(given, attribute));
-  useEffect(() => {
-    markOfflineGroup(1);
-    preloadScreens();
-  }, []);
+  useEffect(() => preloadScreens(), []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { count, refresh } = useFilterCount(filter);
+  const { count, refresh } = useCount(filter);
   const order = useFilterAttributes();
   const answer = useAnswer((value) => ({ ...filter, [attribute]: value }));
   const currentIndex = order.indexOf(attribute);
@@ -45,15 +35,6 @@ export function useQuestion(attribute: FilterAttribute, given: Filter) {
     /** What `FilterScreen` takes of the question: its filter, place, count and the count button's taps. */
     screen: { filter, currentIndex, count, onCountTap: openList, onCountLongPress: clear },
   };
-}
-
-/** Sets the screen as the current screen context once, when it starts (the petal question does so). */
-function useCurrentScreenContextOnce(): void {
-  const stack = useNavigator();
-  const page = usePage();
-  useLayoutEffect(() => {
-    currentScreenContext.set({ stack, pageId: page.id, pageName: page.name });
-  }, [stack, page.id, page.name]);
 }
 
 function ChoiceButton({
@@ -102,7 +83,6 @@ function choice(choices: readonly FilterChoice[], code: string): FilterChoice {
 /** The colour question, with the rating question or the new-version notice between its rows. */
 export function Color({ filter: given }: { filter: Filter }) {
   const s = useS();
-  useCurrentScreenContext();
   const q = useQuestion('filterColor', given);
   const button = (code: string) => (
     <ChoiceButton choice={choice(colorChoices, code)} s={s} onChoose={q.answer} className="filter-color" />
@@ -127,7 +107,6 @@ export function Color({ filter: given }: { filter: Filter }) {
 /** The habitat question: six pictures one under the other, each with its text over it. */
 export function Habitat({ filter: given }: { filter: Filter }) {
   const s = useS();
-  useCurrentScreenContext();
   const q = useQuestion('filterHabitat', given);
   return (
     <FilterScreen testId="habitat" title={s.filter_habitat} givenFilter={given} {...q.screen}>
@@ -151,7 +130,6 @@ export function Habitat({ filter: given }: { filter: Filter }) {
 /** The petal question: two rows of two, each with its text above its picture. */
 export function Petal({ filter: given }: { filter: Filter }) {
   const s = useS();
-  useCurrentScreenContextOnce();
   const q = useQuestion('filterPetal', given);
   const button = (code: string) => (
     <ChoiceButton
@@ -163,7 +141,14 @@ export function Petal({ filter: given }: { filter: Filter }) {
     />
   );
   return (
-    <FilterScreen testId="petal" title={s.filter_petal} givenFilter={given} {...q.screen}>
+    <FilterScreen
+      testId="petal"
+      title={s.filter_petal}
+      givenFilter={given}
+      // The petal question stays the current screen context from its start on, not after every draw.
+      screenContext="on-start"
+      {...q.screen}
+    >
       <div className="filter-row filter-row-shared">
         {button('1')}
         {button('2')}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { fullScreenPage, zoomBounds } from './full-screen-page.tsx';
+import { zoomBounds } from './full-screen-page.tsx';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
-import { pushPage } from '../navigation/screen-pages.tsx';
+import { pageOf, pushPage } from '../navigation/pages.ts';
 import { config } from '../config.ts';
 
 setupIonicReact({ mode: 'md' });
@@ -27,7 +27,7 @@ describe('FullScreenPage', () => {
     const stack = new PageStack();
     void stack.push('PlantDetail', () => <p>detail</p>);
     render(<PageStackView stack={stack} />);
-    act(() => void pushPage(stack, fullScreenPage('photos/bellis/1.webp')));
+    act(() => void pushPage(stack, pageOf('FullScreen', { path: 'photos/bellis/1.webp' })));
     await screen.findByTestId('full-screen');
     return stack;
   }

@@ -6,7 +6,6 @@ import { usePage } from '../navigation/page-stack-view.tsx';
 import { useS } from '../i18n/l10n.ts';
 import { getImage } from '../widgets/get-image.tsx';
 import { images } from '../res/images.ts';
-import type { PageBuild } from '../navigation/screen-pages.tsx';
 import './full-screen-page.css';
 
 interface Size {
@@ -53,7 +52,6 @@ interface View {
   readonly x: number;
   readonly y: number;
 }
-
 
 /**
  * A photo by storage path, filling the screen: pinch, wheel or double tap zoom it, a drag moves it, and
@@ -151,9 +149,4 @@ export function FullScreenPage({ path }: { path: string }) {
       </IonFab>
     </IonPage>
   );
-}
-
-/** The full-screen photo of a storage path, pushed under the page name "FullScreen". */
-export function fullScreenPage(path: string): PageBuild {
-  return { name: 'FullScreen', render: () => <FullScreenPage path={path} /> };
 }

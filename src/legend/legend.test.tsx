@@ -3,10 +3,10 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { S } from '../i18n/l10n.ts';
 import { currentScreenContext } from '../navigation/current-screen-context.ts';
 import { images } from '../res/images.ts';
-import { flowerLegendPage, legendPage, pushPage } from '../navigation/screen-pages.tsx';
+import { pageOf, pushPage, type PageBuild } from '../navigation/pages.ts';
 import { pageNames, showStack, topPage } from '../test/screen-test-kit.tsx';
 
-async function open(page: ReturnType<typeof legendPage>, testId: string) {
+async function open(page: PageBuild, testId: string) {
   const stack = showStack(() => null);
   await act(async () => {
     void pushPage(stack, page);
@@ -24,7 +24,7 @@ describe('LegendScreen', () => {
   });
 
   it('names the toxicity marks and the section icons, in the order of the Info tab', async () => {
-    const stack = await open(legendPage(), 'legend');
+    const stack = await open(pageOf('Legend', {}), 'legend');
     expect(title()).toBe(S.legend);
     const rows = within(topPage()).getAllByTestId('legend-row');
     expect(rows.map((row) => [row.textContent, row.querySelector('img')?.getAttribute('src')])).toEqual([
@@ -45,7 +45,7 @@ describe('LegendScreen', () => {
   });
 
   it('opens the flower legend from the flower row only, and Back returns', async () => {
-    const stack = await open(legendPage(), 'legend');
+    const stack = await open(pageOf('Legend', {}), 'legend');
     const rows = within(topPage()).getAllByTestId('legend-row');
     for (const row of rows.filter((r) => r.textContent !== S.plant_flower)) fireEvent.click(row);
     expect(pageNames(stack)).toEqual(['/filterColor', 'Legend']);
@@ -65,7 +65,7 @@ describe('LegendScreen', () => {
 describe('FlowerLegendScreen', () => {
   it('shows the numbered flower above its seventeen parts, numbered in order', async () => {
     await S.load({ languageCode: 'en', countryCode: 'US' });
-    await open(flowerLegendPage(), 'flower-legend');
+    await open(pageOf('FlowerLegend', {}), 'flower-legend');
     expect(title()).toBe(S.plant_flower);
     const picture = within(topPage()).getByTestId('flower-picture');
     expect(picture).toHaveAttribute('src', images['res/images/Mature_flower_numbered.webp']);

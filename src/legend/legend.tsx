@@ -12,7 +12,7 @@ import { useS, type PlainMessageKey } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
 import { images, type ImageAsset } from '../res/images.ts';
-import { flowerLegendPage, pushPage } from '../navigation/screen-pages.tsx';
+import { pageOf, pushPage } from '../navigation/pages.ts';
 import { BackButton } from '../widgets/back-button.tsx';
 import './legend.css';
 
@@ -52,7 +52,7 @@ export function LegendScreen() {
   useCurrentScreenContext();
   const openFlower = () => {
     // A second tap before the flower legend is drawn must not open it twice.
-    if (stack.top?.id === page.id) void pushPage(stack, flowerLegendPage());
+    if (stack.top?.id === page.id) void pushPage(stack, pageOf('FlowerLegend', {}));
   };
   return (
     <IonPage data-testid="legend">

@@ -5,10 +5,11 @@ import { fakeDatabase } from '../test/fake-database.ts';
 import { giveListsAViewport } from '../test/test-viewport.ts';
 import type { DatabaseReference } from '../platform/database/index.ts';
 import { S } from '../i18n/l10n.ts';
-import { defaultFilterAttributes, filterAttributes } from '../data/filter-attributes.ts';
+import { defaultFilterAttributes } from '../entity/filter.ts';
+import { filterAttributes } from '../data/filter-attributes.ts';
 import { resetTranslationCache, translationCache } from '../data/translation-cache.ts';
-import { PlantList, countPositions } from './plant-list.tsx';
-import { resetFilterRoutes } from '../filter/filter-utils.ts';
+import { PlantList } from './plant-list.tsx';
+import { resetFilterRoutes } from '../navigation/filter-navigation.ts';
 import { resetKnownCounts } from '../data/counts.ts';
 import {
   countShown,
@@ -85,16 +86,6 @@ beforeAll(() => {
   restoreLayout = giveListsAViewport(2000);
 });
 afterAll(() => restoreLayout());
-
-describe('countPositions', () => {
-  it.each([
-    ['nothing', null, 0],
-    ['a list with gaps', [null, 1, 1, null, null, 1], 3],
-    ['a map', { '3': 1, '17': 1 }, 2],
-  ])('counts %s', (_case, value, count) => {
-    expect(countPositions(value)).toBe(count);
-  });
-});
 
 describe('PlantList', () => {
   beforeEach(async () => {

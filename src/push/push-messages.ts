@@ -1,16 +1,16 @@
-import { childOf, keepSynced, read } from '../platform/database/index.ts';
 import { devicePlatform } from '../platform/device.ts';
 import { messagingService, type PushMessage } from '../platform/messaging.ts';
-import { Plant } from '../entity/plant.ts';
 import { currentMessageLocale } from '../i18n/l10n.ts';
 import { localeFromName, type AppLocale } from '../i18n/locale-name.ts';
-import { listsReference, plantsReference, rootReference } from '../data/references.ts';
+import { locationAt } from '../data/references.ts';
+import { keepHeadersSynced, keepListSynced } from '../data/plant-headers.ts';
+import { keepPlantsSynced, readPlant } from '../data/plants.ts';
 import { isDatabaseKey, isPlantListLocation } from '../utils/database-path.ts';
-import type { Filter } from '../data/filter-attributes.ts';
+import type { Filter } from '../entity/filter.ts';
 import { goToDetail } from '../navigation/go-to-detail.ts';
 import { launchURLF } from '../utils/launch-url.ts';
 import { Prefs } from '../data/prefs.ts';
-import { plantDetailPage, plantListPage, pushPage, type PageBuild } from '../navigation/screen-pages.tsx';
+import { pageOf, pushPage, type PageBuild } from '../navigation/pages.ts';
 import { currentScreenContext, whenScreenContext } from '../navigation/current-screen-context.ts';
 import { showPushDialog } from './push-dialog.ts';
 
@@ -32,7 +32,7 @@ function messageOf(error: unknown): string {
 function listLocation(data: Readonly<Record<string, string>>) {
   const path = data['path'];
   if (path === undefined || !isPlantListLocation(path)) return undefined;
-  return childOf(rootReference(), path);
+  return locationAt(path);
 }
 
 function plantName(data: Readonly<Record<string, string>>): string | undefined {
@@ -60,18 +60,17 @@ export async function findRedirectF(data: Readonly<Record<string, string>>): Pro
     case 'list': {
       const location = listLocation(data);
       if (!location) return undefined;
-      keepSynced(location, true);
-      keepSynced(listsReference(), true);
-      return plantListPage({}, '', location);
+      keepListSynced(location);
+      keepHeadersSynced();
+      return pageOf('PlantList', { filter: {}, emptyText: '', keysLocation: location });
     }
     case 'plant': {
       const name = plantName(data);
       if (name === undefined) return undefined;
-      keepSynced(plantsReference(), true);
-      const snapshot = await read(childOf(plantsReference(), name));
-      const value = snapshot.value;
-      if (value === null || typeof value !== 'object' || !('id' in value)) return undefined;
-      return plantDetailPage(screenLocale(), {}, Plant.fromJson(value));
+      keepPlantsSynced();
+      const plant = await readPlant(name);
+      if (!plant) return undefined;
+      return pageOf('PlantDetail', { locale: screenLocale(), filter: {}, plant });
     }
     default:
       return undefined;
@@ -99,10 +98,10 @@ export async function handleMessage(
   if (action === 'list') {
     const location = listLocation(message.data);
     if (!location) return;
-    keepSynced(location, true);
+    keepListSynced(location);
     if (!(await showPushDialog(dialogText(message)))) return;
     const target = currentScreenContext.current ?? screen;
-    void pushPage(target.stack, plantListPage({}, '', location));
+    void pushPage(target.stack, pageOf('PlantList', { filter: {}, emptyText: '', keysLocation: location }));
   } else if (action === 'plant') {
     const name = plantName(message.data);
     if (name === undefined) return;

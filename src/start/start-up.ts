@@ -8,7 +8,7 @@ import { deviceLocaleName } from '../platform/locale.ts';
 import { RemoteConfiguration } from '../data/settings-remote.ts';
 import { Prefs } from '../data/prefs.ts';
 import { initializeFilter, initializeLocale, initializeRoute } from './start-values.ts';
-import type { Filter } from '../data/filter-attributes.ts';
+import type { Filter } from '../entity/filter.ts';
 import type { AppLocale } from '../utils/locale-resolution.ts';
 
 /**

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { Prefs, encodePreference, type PrefValue } from '../data/prefs.ts';
 import { initializeFilter, initializeLocale, initializeRoute } from './start-values.ts';
-import { defaultFilterAttributes, filterAttributes } from '../data/filter-attributes.ts';
+import { defaultFilterAttributes } from '../entity/filter.ts';
+import { filterAttributes } from '../data/filter-attributes.ts';
 
 let backend: MemoryPreferenceBackend;
 

@@ -1,10 +1,6 @@
 import { Prefs } from '../data/prefs.ts';
-import {
-  defaultFilterAttributes,
-  filterAttributes,
-  sanitizeFilterOrder,
-  type Filter,
-} from '../data/filter-attributes.ts';
+import { defaultFilterAttributes, sanitizeFilterOrder, type Filter } from '../entity/filter.ts';
+import { filterAttributes } from '../data/filter-attributes.ts';
 import type { AppLocale } from '../utils/locale-resolution.ts';
 
 /** The saved preferred language ("de_DE"), or null when none is saved or it holds no "_". */

@@ -6,7 +6,7 @@ import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { encodePreference, Prefs, type PrefValue } from '../data/prefs.ts';
 import { fakeDatabase } from './fake-database.ts';
-import { LONG_PRESS_MS } from '../filter/filter-screen.tsx';
+import { LONG_PRESS_MS } from '../widgets/count-button.tsx';
 
 /** What the identification screens' tests share: a page stack on screen, preferences and snack bars. */
 

@@ -7,8 +7,8 @@ import { useNavigator } from '../navigation/page-stack-view.tsx';
 import { currentConnection } from '../platform/network.ts';
 import { Auth } from '../data/authentication.ts';
 import { infoDialog, observationDialog, type DialogFrame } from './dialogs.ts';
-import type { Filter } from '../data/filter-attributes.ts';
-import { customListPage, observationsPage, pushPage, searchPage, searchPhotoPage } from '../navigation/screen-pages.tsx';
+import type { Filter } from '../entity/filter.ts';
+import { pageOf, pushPage } from '../navigation/pages.ts';
 
 /** The icon of an app-bar action by name; a sad face for a name it doesn't know. */
 export function getIcon(name: string): string {
@@ -46,7 +46,7 @@ function AppBarActions({ frame }: { frame: DialogFrame }) {
         aria-label={s.product_photo_search_title}
         data-testid="action-search-photo"
         onClick={async () => {
-          if (await connectedOrNotice()) void pushPage(stack, searchPhotoPage(locale()));
+          if (await connectedOrNotice()) void pushPage(stack, pageOf('SearchPhoto', { locale: locale() }));
         }}
       >
         <IonIcon slot="icon-only" icon={getIcon('search_by_photo')} />
@@ -60,7 +60,7 @@ function AppBarActions({ frame }: { frame: DialogFrame }) {
             await observationDialog(frame);
             return;
           }
-          void pushPage(stack, observationsPage(false));
+          void pushPage(stack, pageOf('Observations', { publicOnly: false }));
         }}
       >
         <IonIcon slot="icon-only" icon={getIcon('observations')} />
@@ -68,14 +68,14 @@ function AppBarActions({ frame }: { frame: DialogFrame }) {
       <IonButton
         aria-label={s.search}
         data-testid="action-search"
-        onClick={() => void pushPage(stack, searchPage(locale()))}
+        onClick={() => void pushPage(stack, pageOf('Search', { locale: locale() }))}
       >
         <IonIcon slot="icon-only" icon={getIcon('search')} />
       </IonButton>
       <IonButton
         aria-label={s.custom_lists}
         data-testid="action-custom-lists"
-        onClick={() => void pushPage(stack, customListPage(locale()))}
+        onClick={() => void pushPage(stack, pageOf('CustomList', { locale: locale() }))}
       >
         <IonIcon slot="icon-only" icon={list} />
       </IonButton>

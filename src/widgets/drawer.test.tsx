@@ -6,7 +6,8 @@ import { AppDrawer, openDrawer, useDrawerFrame } from './drawer.tsx';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { Auth } from '../data/authentication.ts';
-import { filterAttributes, defaultFilterAttributes } from '../data/filter-attributes.ts';
+import { defaultFilterAttributes } from '../entity/filter.ts';
+import { filterAttributes } from '../data/filter-attributes.ts';
 import { S } from '../i18n/l10n.ts';
 import { config } from '../config.ts';
 

@@ -1,56 +1,21 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonContent } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { personCircle } from 'ionicons/icons';
-import { useLocale, useS, type Messages } from '../i18n/l10n.ts';
+import { useLocale, useS } from '../i18n/l10n.ts';
 import { localeFromName } from '../i18n/locale-name.ts';
-import type { PageStack } from '../navigation/page-stack.ts';
 import { useIsTopPage, useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { Auth } from '../data/authentication.ts';
 import { config } from '../config.ts';
-import { filterAttributes, type Filter, type FilterAttribute } from '../data/filter-attributes.ts';
+import type { Filter } from '../entity/filter.ts';
+import { filterAttributes } from '../data/filter-attributes.ts';
 import { languageSegment } from '../utils/language-code.ts';
 import { launchURL } from '../utils/launch-url.ts';
 import type { DialogFrame } from './dialogs.ts';
-import {
-  feedbackPage,
-  legendPage,
-  pushPage,
-  questionPage,
-  settingsPage,
-  signInPage,
-} from '../navigation/screen-pages.tsx';
+import { pageOf, pushPage, type PageBuild } from '../navigation/pages.ts';
+import { onLeftNavigationTap } from '../navigation/filter-navigation.ts';
+import { getFilterLeading, getFilterSubtitle, getFilterText } from './filter-texts.ts';
 import './drawer.css';
-
-/**
- * How the drawer lists and opens the filter questions. The filter screens' own helpers take this place
- * when they exist; until then a question entry shows its name and opens the question's page.
- */
-export interface DrawerQuestions {
-  getFilterText(s: Messages, attribute: FilterAttribute): string;
-  getFilterSubtitle(s: Messages, attribute: FilterAttribute, value: string | undefined): string | undefined;
-  getFilterLeading(attribute: FilterAttribute): ReactNode;
-  onLeftNavigationTap(stack: PageStack, filter: Filter, attribute: FilterAttribute): void;
-}
-
-const questionNames: Record<FilterAttribute, (s: Messages) => string> = {
-  filterColor: (s) => s.filter_color,
-  filterHabitat: (s) => s.filter_habitat,
-  filterPetal: (s) => s.filter_petal,
-  filterDistribution: (s) => s.filter_distribution,
-};
-
-let drawerQuestions: DrawerQuestions = {
-  getFilterText: (s, attribute) => questionNames[attribute](s),
-  getFilterSubtitle: () => undefined,
-  getFilterLeading: () => null,
-  onLeftNavigationTap: (stack, filter, attribute) => void pushPage(stack, questionPage(attribute, filter)),
-};
-
-/** Puts the filter screens' helpers in place of the drawer's own question entries. */
-export function setDrawerQuestions(questions: DrawerQuestions): void {
-  drawerQuestions = questions;
-}
 
 /** The menu id of the drawer on a page. */
 export function drawerMenuId(pageId: number): string {
@@ -119,7 +84,7 @@ function DrawerContent({ filter, onSettingsClosed, pageId }: DrawerContentProps)
   }));
   const close = () => closeDrawer(pageId);
 
-  const pushThenClose = async (page: ReturnType<typeof signInPage>) => {
+  const pushThenClose = async (page: PageBuild) => {
     await pushPage(stack, page);
     await close();
   };
@@ -159,7 +124,7 @@ function DrawerContent({ filter, onSettingsClosed, pageId }: DrawerContentProps)
               {s.auth_sign_out}
             </IonButton>
           ) : (
-            <IonButton fill="clear" color="light" onClick={() => void pushThenClose(signInPage())}>
+            <IonButton fill="clear" color="light" onClick={() => void pushThenClose(pageOf('SignIn', {}))}>
               {s.auth_sign_in}
             </IonButton>
           )}
@@ -174,15 +139,15 @@ function DrawerContent({ filter, onSettingsClosed, pageId }: DrawerContentProps)
             data-testid={`drawer-question-${attribute}`}
             onClick={async () => {
               await close();
-              drawerQuestions.onLeftNavigationTap(stack, opened.filter, attribute);
+              onLeftNavigationTap(stack, opened.filter, attribute);
             }}
           >
             <span slot="start" className="app-drawer-leading">
-              {drawerQuestions.getFilterLeading(attribute)}
+              {getFilterLeading(attribute)}
             </span>
             <IonLabel>
-              <h2>{drawerQuestions.getFilterText(s, attribute)}</h2>
-              <p>{drawerQuestions.getFilterSubtitle(s, attribute, opened.filter[attribute]) ?? ''}</p>
+              <h2>{getFilterText(s, attribute)}</h2>
+              <p>{getFilterSubtitle(s, attribute, opened.filter[attribute]) ?? ''}</p>
             </IonLabel>
           </IonItem>
         ))}
@@ -193,17 +158,21 @@ function DrawerContent({ filter, onSettingsClosed, pageId }: DrawerContentProps)
           button
           detail={false}
           onClick={async () => {
-            await pushPage(stack, settingsPage(opened.filter));
+            await pushPage(stack, pageOf('Settings', { filter: opened.filter }));
             await close();
             onSettingsClosed?.();
           }}
         >
           <IonLabel>{s.settings}</IonLabel>
         </IonItem>
-        <IonItem button detail={false} onClick={() => void pushThenClose(legendPage())}>
+        <IonItem button detail={false} onClick={() => void pushThenClose(pageOf('Legend', {}))}>
           <IonLabel>{s.legend}</IonLabel>
         </IonItem>
-        <IonItem button detail={false} onClick={() => void pushThenClose(feedbackPage(opened.filter))}>
+        <IonItem
+          button
+          detail={false}
+          onClick={() => void pushThenClose(pageOf('Feedback', { filter: opened.filter }))}
+        >
           <IonLabel>{s.feedback}</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => void openSitePage('help')}>

@@ -5,7 +5,10 @@ import { fakeDatabase } from '../test/fake-database.ts';
 import { giveListsAViewport } from '../test/test-viewport.ts';
 import type { DatabaseReference, DbSnapshot } from '../platform/database/index.ts';
 
-vi.mock('../platform/database/index.ts', async () => (await import('../test/fake-database.ts')).fakeDatabase.module);
+vi.mock(
+  '../platform/database/index.ts',
+  async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
+);
 
 const { childOf, databaseRoot } = fakeDatabase.module;
 const ref = (path: string) => childOf(databaseRoot(), path) as unknown as DatabaseReference;

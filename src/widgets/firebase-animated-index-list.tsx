@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { DatabaseReference, DbSnapshot, Query } from '../platform/database/index.ts';
-import { FirebaseIndexList } from './firebase-index-list.ts';
-import { useStableQuery } from './stable-query.ts';
+import { FirebaseIndexList } from '../data/firebase-index-list.ts';
+import { useStableQuery } from '../data/stable-query.ts';
 import { VirtualRows, type RowAnimation, type RowItem } from './virtual-rows.tsx';
 
 /** Draws one row: the child's snapshot, its animation and its index in the list. */

@@ -6,7 +6,10 @@ import { giveListsAViewport } from '../test/test-viewport.ts';
 import type { DatabaseReference, DbSnapshot } from '../platform/database/index.ts';
 import type { RowAnimation } from './virtual-rows.tsx';
 
-vi.mock('../platform/database/index.ts', async () => (await import('../test/fake-database.ts')).fakeDatabase.module);
+vi.mock(
+  '../platform/database/index.ts',
+  async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
+);
 
 const { childOf, databaseRoot } = fakeDatabase.module;
 const ref = (path: string) => childOf(databaseRoot(), path) as unknown as DatabaseReference;

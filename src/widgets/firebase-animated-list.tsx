@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { DatabaseReference, DbSnapshot, Query } from '../platform/database/index.ts';
-import { FirebaseList } from './firebase-list.ts';
-import { useStableQuery } from './stable-query.ts';
+import { FirebaseList } from '../data/firebase-list.ts';
+import { useStableQuery } from '../data/stable-query.ts';
 import { ROW_ANIMATION_MS, VirtualRows, type RowItem } from './virtual-rows.tsx';
 import type { ItemBuilder } from './firebase-animated-index-list.tsx';
 

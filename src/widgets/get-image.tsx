@@ -1,7 +1,8 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { storageUrl } from '../data/references.ts';
+import { useRead } from '../data/use-read.ts';
 import './get-image.css';
 
 /** How a picture fills its box. */
@@ -27,8 +28,6 @@ export function setLocalFileLookup(lookup: LocalFileLookup): void {
   localFileLookup = lookup;
 }
 
-type Source = { readonly path: string; readonly url: string | null } | undefined;
-
 function StorageImage({
   path,
   placeholder,
@@ -39,27 +38,19 @@ function StorageImage({
   readonly path: string;
   readonly placeholder: ReactNode;
 }) {
-  const [source, setSource] = useState<Source>(undefined);
+  const lookup = useCallback(
+    // A failed lookup falls back to the network picture.
+    () => localFileLookup(path).catch(() => null),
+    [path],
+  );
+  const local = useRead(lookup).loaded;
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    localFileLookup(path)
-      // A failed lookup falls back to the network picture.
-      .catch(() => null)
-      .then((url) => {
-        if (live) setSource({ path, url });
-      });
-    return () => {
-      live = false;
-    };
-  }, [path]);
-
   const box: CSSProperties = { width, height };
   // Until the lookup for this very path has answered, the placeholder shows.
-  if (source?.path !== path) return <>{placeholder}</>;
-  const src = source.url ?? storageUrl(path);
+  if (local.status !== 'value') return <>{placeholder}</>;
+  const src = local.value ?? storageUrl(path);
   if (failed === src) {
     return (
       <span className="storage-image-error" style={box} data-testid="image-error">

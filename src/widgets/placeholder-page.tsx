@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
 /** Stands in for a screen that is not built yet, and says so. */
@@ -14,4 +15,14 @@ export function PlaceholderPage({ title, what }: { title: string; what: string }
       </IonContent>
     </IonPage>
   );
+}
+
+type Text<P> = string | ((props: P) => string);
+
+/** The screen of a page that is not built yet: its title and what belongs there, from its props. */
+export function placeholder<P extends object>(title: Text<P>, what: Text<P>): ComponentType<P> {
+  const text = (value: Text<P>, props: P) => (typeof value === 'string' ? value : value(props));
+  return function Placeholder(props: P) {
+    return <PlaceholderPage title={text(title, props)} what={`Placeholder: ${text(what, props)}`} />;
+  };
 }

@@ -1,5 +1,5 @@
 import type { PlainMessageKey } from '../i18n/l10n.ts';
-import type { FilterAttribute } from '../data/filter-attributes.ts';
+import type { FilterAttribute } from './filter.ts';
 
 /** One answer of a question: its value code, the message key of its text and the picture of its button. */
 export interface FilterChoice {
@@ -39,7 +39,7 @@ export interface QuestionInfo {
   /** The word of its pictures: "<word>.png" in the drawer and the answered bar item, "<word>_50.png" unanswered. */
   readonly pictureWord: string;
   /** The page a question pushed from another screen is shown under. */
-  readonly pageName: string;
+  readonly pageName: 'Color' | 'Habitat' | 'Petal' | 'Distribution';
 }
 
 export const questions: Readonly<Record<FilterAttribute, QuestionInfo>> = {

@@ -1,4 +1,4 @@
-import { imageUrl } from '../res/images.ts';
+import { imageUrl } from './images.ts';
 
 /**
  * The served address of one of the app's own pictures, by its file name under res/images/ as the

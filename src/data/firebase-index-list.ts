@@ -1,4 +1,10 @@
-import { listen, read, type DatabaseReference, type DbSnapshot, type Query } from '../platform/database/index.ts';
+import {
+  listen,
+  read,
+  type DatabaseReference,
+  type DbSnapshot,
+  type Query,
+} from '../platform/database/index.ts';
 
 const POSITION = /^(0|[1-9]\d*)$/;
 

@@ -1,54 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStack } from '../navigation/page-stack.ts';
-import { S } from '../i18n/l10n.ts';
+import { PageStack } from './page-stack.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
-import { defaultFilterAttributes, filterAttributes, type Filter } from '../data/filter-attributes.ts';
+import { defaultFilterAttributes, getFilterKey, type Filter } from '../entity/filter.ts';
+import { filterAttributes } from '../data/filter-attributes.ts';
 import { encodePreference, Prefs } from '../data/prefs.ts';
-import { pushPage } from '../navigation/screen-pages.tsx';
+import { pushPage } from './pages.ts';
 import {
   clearFilter,
-  getBottomNavigationBarItems,
-  getFilterColorValue,
-  getFilterDistributionValue,
-  getFilterKey,
-  getFilterLeading,
   getFilterRoute,
-  getFilterSubtitle,
-  getFilterText,
   getNextFilterAttribute,
   getNextFilterRoute,
   onBottomNavigationBarTap,
   onLeftNavigationTap,
   resetFilterRoutes,
-} from './filter-utils.ts';
-import { continentTiles, myRegionPicture, regionNames, regionTilesOf, subantarcticTile } from './regions.ts';
-import { colorChoices, habitatChoices, petalChoices, questions } from './filter-values.ts';
-import { picture } from './pictures.ts';
-import { images } from '../res/images.ts';
+} from './filter-navigation.ts';
 
 vi.mock(
   '../platform/database/index.ts',
   async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
 );
-
-describe('getFilterKey', () => {
-  it.each<[string, Filter, string]>([
-    ['an empty filter', {}, '___'],
-    ['the region "90" alone', { filterDistribution: '90' }, '___90'],
-    ['colour "1" with petal "2"', { filterPetal: '2', filterColor: '1' }, '1__2_'],
-    ['habitat "4" with region "11"', { filterDistribution: '11', filterHabitat: '4' }, '_4__11'],
-    [
-      'every answer',
-      { filterColor: '2', filterHabitat: '3', filterPetal: '1', filterDistribution: '85' },
-      '2_3_1_85',
-    ],
-    ['an empty region, as without one', { filterDistribution: '' }, '___'],
-  ])('keys %s as "%s"', (_case, filter, key) => {
-    filterAttributes.set(['filterPetal', 'filterColor']);
-    expect(getFilterKey(filter)).toBe(key);
-    filterAttributes.set(defaultFilterAttributes);
-  });
-});
 
 describe('the next question', () => {
   afterEach(() => filterAttributes.set(defaultFilterAttributes));
@@ -140,20 +110,6 @@ describe('one live page per question', () => {
   });
 });
 
-describe('getBottomNavigationBarItems', () => {
-  afterEach(() => filterAttributes.set(defaultFilterAttributes));
-
-  it('has one item per question of the order, full pictures for answers (an empty region too)', () => {
-    filterAttributes.set(['filterDistribution', 'filterColor', 'filterPetal']);
-    const items = getBottomNavigationBarItems(S, { filterDistribution: '', filterPetal: '3' });
-    expect(items.map((i) => [i.label, i.icon])).toEqual([
-      ['distribution', images['res/images/distribution.png']],
-      ['color', images['res/images/color_50.png']],
-      ['petal', images['res/images/petal.png']],
-    ]);
-  });
-});
-
 describe('clearFilter', () => {
   let backend: MemoryPreferenceBackend;
 
@@ -199,82 +155,5 @@ describe('clearFilter', () => {
     expect(await cleared({ filterColor: '1' })).toEqual({});
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
-  });
-});
-
-describe('names of questions and answers', () => {
-  it.each([
-    ['5', undefined],
-    ['92', undefined],
-    ['', undefined],
-    ['91', 'Antarctic Continent'],
-    ['90', 'Subantarctic Islands'],
-    ['11', 'Middle Europe'],
-    ['73', 'Northwestern U.S.A.'],
-  ])('names the region "%s" as %s', (code, name) => {
-    expect(getFilterDistributionValue(S, code)).toBe(name);
-  });
-
-  it('names the questions and gives nothing for other names', () => {
-    expect(defaultFilterAttributes.map((a) => getFilterText(S, a))).toEqual([
-      'color',
-      'habitat',
-      'petal',
-      'distribution',
-    ]);
-    expect(getFilterText(S, 'filterSize')).toBe('');
-    expect(getFilterLeading('filterSize')).toBeNull();
-    expect(getFilterSubtitle(S, 'filterSize', '1')).toBeUndefined();
-  });
-
-  it('gives the text of a value by its question, and nothing for an unknown code', () => {
-    expect(getFilterSubtitle(S, 'filterColor', '3')).toBe('red, pink');
-    expect(getFilterSubtitle(S, 'filterHabitat', '6')).toBe('trees or shrubs');
-    expect(getFilterSubtitle(S, 'filterPetal', '4')).toBe('zygomorphic');
-    expect(getFilterSubtitle(S, 'filterDistribution', '84')).toBe('Brazil');
-    expect(getFilterColorValue(S, '6')).toBeUndefined();
-    expect(getFilterColorValue(S, undefined)).toBeUndefined();
-  });
-});
-
-describe('region tiles', () => {
-  it.each([
-    [2, 10],
-    [5, 2],
-    [1, 5],
-    [0, 0],
-    [9, 0],
-    [1.5, 0],
-  ])('continent %s has %s regions', (continent, count) => {
-    expect(regionTilesOf(continent)).toHaveLength(count);
-  });
-
-  it('offers 50 regions, never "91", with the pictures that do not follow their keys', () => {
-    const all = continentTiles.flatMap((c) => regionTilesOf(Number(c.code)));
-    expect(all).toHaveLength(50);
-    expect(all.map((t) => t.code)).not.toContain('91');
-    expect(regionTilesOf(5).map((t) => t.code)).toEqual(['50', '51']);
-    expect(all.find((t) => t.code === '23')?.picture).toBe('wgsrpd_central_tropical_africa.webp');
-    expect(all.find((t) => t.code === '38')?.picture).toBe('wgsrpd_east_asia.webp');
-    expect(all.find((t) => t.code === '76')?.picture).toBe('wgsrpd_southwestern_united_states.webp');
-    expect(all.find((t) => t.code === '84')?.picture).toBe('wgsrpd_brazil.webp');
-    expect(regionNames.size).toBe(52);
-  });
-});
-
-describe('pictures', () => {
-  it('names only pictures that the app has', () => {
-    const names = [
-      ...[colorChoices, habitatChoices, petalChoices].flat().map((c) => c.picture),
-      ...Object.values(questions).flatMap((q) => [`${q.pictureWord}.png`, `${q.pictureWord}_50.png`]),
-      ...continentTiles.flatMap((c) => [c.picture, ...regionTilesOf(Number(c.code)).map((t) => t.picture)]),
-      subantarcticTile.picture,
-      myRegionPicture,
-      'app_background.webp',
-      'placeholder.webp',
-      'google_play.png',
-      'app_store.png',
-    ];
-    expect(names.filter((name) => picture(name) === '')).toEqual([]);
   });
 });

@@ -4,7 +4,10 @@ import { fakeDatabase } from '../test/fake-database.ts';
 import type { DbSnapshot } from '../platform/database/index.ts';
 import type { DatabaseReference } from '../platform/database/index.ts';
 
-vi.mock('../platform/database/index.ts', async () => (await import('../test/fake-database.ts')).fakeDatabase.module);
+vi.mock(
+  '../platform/database/index.ts',
+  async () => (await import('../test/fake-database.ts')).fakeDatabase.module,
+);
 
 const { childOf, databaseRoot } = fakeDatabase.module;
 const ref = (path: string) => childOf(databaseRoot(), path) as unknown as DatabaseReference;

@@ -1,0 +1,94 @@
+import type { ComponentType } from 'react';
+import type { PlainMessageKey } from '../i18n/l10n.ts';
+import type { AppLocale } from '../i18n/locale-name.ts';
+import type { Filter } from '../entity/filter.ts';
+import type { Plant } from '../entity/plant.ts';
+import type { ListLocation } from '../data/references.ts';
+import { placeholder } from '../widgets/placeholder-page.tsx';
+
+/**
+ * The one route table: every page the app pushes, under its page name (which is also its analytics
+ * screen name), with what it takes and how its screen loads. Screens push by name through
+ * `navigation/pages.ts`; nothing imports a screen module but this table, and only lazily.
+ */
+export interface PageProps {
+  Color: { readonly filter: Filter };
+  Habitat: { readonly filter: Filter };
+  Petal: { readonly filter: Filter };
+  Distribution: { readonly filter: Filter };
+  /** The region grid of one continent. */
+  Distribution2: { readonly filter: Filter; readonly continent: number };
+  PlantList: {
+    /** Goes on to the drawer and the plant detail; the list doesn't depend on it. */
+    readonly filter: Filter;
+    /** Shown when the location lists nothing. */
+    readonly emptyText: string;
+    /** A plant-list location: its child keys are positions in `plants_headers`. */
+    readonly keysLocation: ListLocation;
+  };
+  PlantDetail: { readonly locale: AppLocale; readonly filter: Filter; readonly plant: Plant };
+  CustomList: { readonly locale: AppLocale };
+  Legend: Record<string, never>;
+  FlowerLegend: Record<string, never>;
+  FullScreen: { readonly path: string };
+  SignIn: Record<string, never>;
+  Settings: { readonly filter: Filter };
+  Feedback: { readonly filter: Filter };
+  SearchPhoto: { readonly locale: AppLocale };
+  /** `publicOnly` false lists the user's own observations first. */
+  Observations: { readonly publicOnly: boolean };
+  Search: { readonly locale: AppLocale };
+}
+
+export type PageName = keyof PageProps;
+
+/** How a page's screen is had: a promise loads its code on first use, a component is there already. */
+export interface Route<P> {
+  readonly load: () => ComponentType<P> | Promise<ComponentType<P>>;
+  /** The app bar's title while the code loads. */
+  readonly title?: PlainMessageKey;
+}
+
+export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
+  Color: { load: async () => (await import('../filter/question-screens.tsx')).Color, title: 'filter_color' },
+  Habitat: {
+    load: async () => (await import('../filter/question-screens.tsx')).Habitat,
+    title: 'filter_habitat',
+  },
+  Petal: { load: async () => (await import('../filter/question-screens.tsx')).Petal, title: 'filter_petal' },
+  Distribution: {
+    load: async () => (await import('../filter/distribution.tsx')).Distribution,
+    title: 'filter_distribution',
+  },
+  Distribution2: {
+    load: async () => (await import('../filter/distribution.tsx')).Distribution2,
+    title: 'filter_distribution',
+  },
+  PlantList: {
+    load: async () => (await import('../plant-list/plant-list.tsx')).PlantList,
+    title: 'list_info',
+  },
+  CustomList: {
+    load: async () => (await import('../custom-list/custom-list.tsx')).CustomListScreen,
+    title: 'custom_lists',
+  },
+  Legend: { load: async () => (await import('../legend/legend.tsx')).LegendScreen, title: 'legend' },
+  FlowerLegend: {
+    load: async () => (await import('../legend/flower.tsx')).FlowerLegendScreen,
+    title: 'plant_flower',
+  },
+  FullScreen: { load: async () => (await import('../full-screen/full-screen-page.tsx')).FullScreenPage },
+  PlantDetail: {
+    load: () =>
+      placeholder<PageProps['PlantDetail']>(
+        ({ plant }) => plant.name ?? 'PlantDetail',
+        ({ plant }) => `the detail of ${plant.name ?? 'a plant'} is not built yet.`,
+      ),
+  },
+  SignIn: { load: () => placeholder('SignIn', 'the sign-in screen is not built yet.') },
+  Settings: { load: () => placeholder('Settings', 'the settings screen is not built yet.') },
+  Feedback: { load: () => placeholder('Feedback', 'the feedback screen is not built yet.') },
+  SearchPhoto: { load: () => placeholder('SearchPhoto', 'the photo search is not built yet.') },
+  Observations: { load: () => placeholder('Observations', 'the observations screen is not built yet.') },
+  Search: { load: () => placeholder('Search', 'the search screen is not built yet.') },
+};
