@@ -1,24 +1,35 @@
 import { test as base, expect } from '@playwright/test';
+import { resetCloud } from './steps/cloud.ts';
+import { watchForProblems } from './steps/guards.ts';
+
+export interface JourneyOptions {
+  /**
+   * The seed the local cloud is reset to before each journey: a name from its seeds folder, or none for
+   * the sample data it started with. `test.use({ seed })` gives a spec its own.
+   */
+  seed: string | undefined;
+  /** Console errors a journey expects (a stopped cloud's connection failures); any other fails it. */
+  allowedConsoleErrors: RegExp | undefined;
+}
 
 /**
- * Every journey: requests leave 127.0.0.1 never (they are aborted), and any page error or console error
- * fails the test.
+ * Every journey starts from the seed, so that none sees what another left behind and each runs alone or in
+ * any order; requests never leave 127.0.0.1 (they are aborted), and any page error or console error
+ * fails the journey.
  */
-export const test = base.extend<{ failOnErrors: void }>({
+export const test = base.extend<JourneyOptions & { cloudAtSeed: void; failOnErrors: void }>({
+  seed: [undefined, { option: true }],
+  allowedConsoleErrors: [undefined, { option: true }],
+  cloudAtSeed: [
+    async ({ request, seed }, use) => {
+      await resetCloud(request, seed);
+      await use();
+    },
+    { auto: true },
+  ],
   failOnErrors: [
-    async ({ page, context }, use) => {
-      const problems: string[] = [];
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url());
-        if (url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
-        if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue();
-        problems.push(`request outside 127.0.0.1 blocked: ${url.href}`);
-        return route.abort('blockedbyclient');
-      });
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-      });
+    async ({ page, context, allowedConsoleErrors }, use) => {
+      const problems = await watchForProblems(page, context, allowedConsoleErrors);
       await use();
       expect(problems, 'page errors, console errors and blocked requests').toEqual([]);
     },

@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { longPress, openApp, pageNames, topPage } from './steps/app.ts';
+import { answer, expectInView } from './steps/questions.ts';
+import { sampleCount as count, sampleTree } from './steps/sample-data.ts';
 
 /** The parts of the sample data's tree that the identification reads. */
 interface Tree {
@@ -11,15 +12,9 @@ interface Tree {
   translations_taxonomy: Record<string, Record<string, string[]>>;
 }
 
-let tree: Tree;
-test.beforeAll(() => {
-  tree = JSON.parse(readFileSync('sample-data/out/database.json', 'utf8')) as Tree;
-});
-
-const count = (key: string) => String(tree.counts_4_v2[key] ?? '');
-
 /** The rows the list of a key shows, in Latin-name order, as the English local names make them. */
 function expectedRows(key: string): string[] {
+  const tree = sampleTree<Tree>();
   const positions = Object.keys(tree.lists_4_v2[key] ?? {}).map(Number);
   const headers = positions.map((p) => tree.plants_headers[p]!).sort((a, b) => (a.name < b.name ? -1 : 1));
   const withLocal = (local: string | undefined, latin: string) => (local ? `${local} / ${latin}` : latin);
@@ -30,49 +25,28 @@ function expectedRows(key: string): string[] {
   );
 }
 
-/** The page in view. */
-const top = (page: Page) => page.locator('.page-stack-page:not(.page-stack-covered)');
-
-async function expectPage(page: Page, name: string, shownCount: string): Promise<Locator> {
-  const view = top(page);
-  await expect(view).toHaveAttribute('data-page', name);
-  await expect(view.getByTestId('count-button')).toHaveText(shownCount);
-  return view;
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
-async function pageNames(page: Page): Promise<(string | null)[]> {
-  return page.locator('[data-page]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page')));
-}
-
 test('identifies a plant by colour, habitat, petals and region, then starts over', async ({ page }) => {
-  await page.goto('/');
-  let view = await expectPage(page, '/filterColor', count('___'));
+  await openApp(page);
+  await expectInView(page, '/filterColor', count('___'));
 
-  await view.getByTestId('choice-2').click();
-  view = await expectPage(page, 'Habitat', count('2___'));
-  await view.getByTestId('choice-1').click();
-  view = await expectPage(page, 'Petal', count('2_1__'));
-  await view.getByTestId('choice-2').click();
-  view = await expectPage(page, 'Distribution', count('2_1_2_'));
-  await view.getByTestId('region-1').click();
+  await answer(page, 'choice-2');
+  await expectInView(page, 'Habitat', count('2___'));
+  await answer(page, 'choice-1');
+  await expectInView(page, 'Petal', count('2_1__'));
+  await answer(page, 'choice-2');
+  await expectInView(page, 'Distribution', count('2_1_2_'));
+  await answer(page, 'region-1');
   // The grid counts without a region, as the distribution screen does.
-  view = await expectPage(page, 'Distribution2', count('2_1_2_'));
-  await view.getByTestId('region-11').click();
+  await expectInView(page, 'Distribution2', count('2_1_2_'));
+  await answer(page, 'region-11');
 
-  view = await expectPage(page, 'PlantList', count('2_1_2_11'));
+  const view = await expectInView(page, 'PlantList', count('2_1_2_11'));
   const rows = expectedRows('2_1_2_11');
   expect(rows.length).toBeGreaterThan(0);
   await expect(view.getByTestId('plant-item')).toHaveText(rows);
 
   await longPress(page, view.getByTestId('count-button'));
-  await expectPage(page, 'Color', count('___'));
+  await expectInView(page, 'Color', count('___'));
   expect(await pageNames(page)).toEqual([
     '/filterColor',
     'Habitat',
@@ -84,23 +58,24 @@ test('identifies a plant by colour, habitat, petals and region, then starts over
 });
 
 test('says so when no plant matches, and keeps the screen', async ({ page }) => {
-  const key = ['1', '2', '3', '4', '5'].find((code) => tree.counts_4_v2[`${code}___90`] === undefined);
+  const counts = sampleTree<Tree>().counts_4_v2;
+  const key = ['1', '2', '3', '4', '5'].find((code) => counts[`${code}___90`] === undefined);
   test.skip(key === undefined, 'every colour has a subantarctic plant');
-  await page.goto('/');
-  const view = await expectPage(page, '/filterColor', count('___'));
-  await view.getByTestId(`choice-${key}`).click();
-  const answered = await expectPage(page, 'Habitat', count(`${key}___`));
+  await openApp(page);
+  await expectInView(page, '/filterColor', count('___'));
+  await answer(page, `choice-${key}`);
+  await expectInView(page, 'Habitat', count(`${key}___`));
   // Straight to the region through the bottom bar, then the subantarctic islands.
-  await answered.getByTestId('filter-bar-filterDistribution').click();
-  const distribution = await expectPage(page, 'Distribution', count(`${key}___`));
-  await distribution.getByTestId('region-90').click();
+  await topPage(page).getByTestId('filter-bar-filterDistribution').click();
+  await expectInView(page, 'Distribution', count(`${key}___`));
+  await answer(page, 'region-90');
   await expect(page.getByTestId('snack-bar')).toContainText('There are no flowers matching criteria.');
-  await expect(top(page)).toHaveAttribute('data-page', 'Distribution');
+  await expect(topPage(page)).toHaveAttribute('data-page', 'Distribution');
 });
 
 test('asks the questions in the order saved in the preferences', async ({ page }) => {
-  await page.goto('/');
-  await expectPage(page, '/filterColor', count('___'));
+  await openApp(page);
+  await expectInView(page, '/filterColor', count('___'));
   await page.evaluate(() => {
     localStorage.setItem(
       'CapacitorStorage.my_filter',
@@ -109,11 +84,11 @@ test('asks the questions in the order saved in the preferences', async ({ page }
   });
   await page.reload();
 
-  let view = await expectPage(page, '/filterPetal', count('___'));
+  let view = await expectInView(page, '/filterPetal', count('___'));
   await expect(view.getByTestId('filter-bar').getByRole('button')).toHaveText(['petal', 'color']);
-  await view.getByTestId('choice-2').click();
-  view = await expectPage(page, 'Color', count('__2_'));
-  await view.getByTestId('choice-2').click();
-  view = await expectPage(page, 'PlantList', count('2__2_'));
+  await answer(page, 'choice-2');
+  await expectInView(page, 'Color', count('__2_'));
+  await answer(page, 'choice-2');
+  view = await expectInView(page, 'PlantList', count('2__2_'));
   await expect(view.getByTestId('plant-item').first()).toHaveText(expectedRows('2__2_')[0]!);
 });
