@@ -2,7 +2,7 @@
 // Distributions, as drawn on the tiles. A region is the union of its parts: a whole land mass of
 // geo-land.mjs, or a land mass cut by a clip polygon ("longitude,latitude" points). A clip only has to
 // follow the region's borders on that land mass; elsewhere it may run through the sea as it likes.
-// Which regions there are, with their codes and picture names, is the app's region table
+// Which regions there are, with their codes, message keys and picture names, is the app's region table
 // (src/res/regions.json); this file only draws them.
 
 import { readFileSync } from 'node:fs';
@@ -586,25 +586,29 @@ const subantarcticShape = {
 
 const table = JSON.parse(readFileSync(new URL('../../src/res/regions.json', import.meta.url), 'utf8'));
 
+// A tile's picture is named after the region's message key unless the table names another, as the app
+// reads the table too (src/filter/regions.ts).
+const pictureOf = ({ text, picture }) => picture ?? `wgsrpd_${text}.webp`;
+
 const tableRegions = table.continents.flatMap((c) => c.regions);
 for (const { code } of shapes) {
   if (!tableRegions.some((r) => r.code === code))
     throw new Error(`region ${code} is drawn but not in the table`);
 }
 
-export const continents = table.continents.map(({ code, picture }) => ({ code, picture }));
+export const continents = table.continents.map((c) => ({ code: c.code, picture: pictureOf(c) }));
 
 /** The regions of the table with their drawing, in the table's order. */
-export const regions = tableRegions.map(({ code, picture }) => {
-  const shape = shapes.find((s) => s.code === code);
-  if (!shape) throw new Error(`region ${code} of the table has no drawing`);
-  return { ...shape, picture };
+export const regions = tableRegions.map((region) => {
+  const shape = shapes.find((s) => s.code === region.code);
+  if (!shape) throw new Error(`region ${region.code} of the table has no drawing`);
+  return { ...shape, picture: pictureOf(region) };
 });
 
 export const subantarctic = {
   ...subantarcticShape,
   code: table.subantarctic.code,
-  picture: table.subantarctic.picture,
+  picture: pictureOf(table.subantarctic),
 };
 
 export const continentOf = (code) => code.slice(0, 1);

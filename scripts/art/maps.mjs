@@ -9,8 +9,6 @@ import { circle, el, group, n, svg } from './svg.mjs';
 
 const RAD = Math.PI / 180;
 
-const fileOf = (picture) => picture.replace(/\.webp$/, '');
-
 function parsePoints(text) {
   return text
     .trim()
@@ -518,7 +516,7 @@ export function continentTiles() {
     const list = regionsOf(c.code);
     const focus = list.flatMap(regionPoints);
     const f = frame(focus, ...WIDE, views[c.code]);
-    return [fileOf(c.picture), drawMap(f, { highlight: list })];
+    return [c.picture, drawMap(f, { highlight: list })];
   });
 }
 
@@ -529,7 +527,7 @@ export function regionTiles() {
     const list = regionsOf(code);
     const f = frame(regionPoints(region), ...SQUARE, { margin: 0.2, minSpan: regionSpan[code], lift: 0.08 });
     const others = list.filter((r) => r !== region);
-    return [fileOf(region.picture), drawMap(f, { continent: others, highlight: [region] })];
+    return [region.picture, drawMap(f, { continent: others, highlight: [region] })];
   });
 }
 
@@ -537,7 +535,7 @@ export function regionTiles() {
 export function antarcticTile() {
   const focus = [...SUBANTARCTIC.isles.map(([lon, lat]) => [lon, lat]), ...LAND.antarctica];
   const f = frame(focus, ...WIDE, { centre: [25, -90], margin: 0.04 });
-  return [fileOf(SUBANTARCTIC.picture), drawMap(f, { highlight: [SUBANTARCTIC], borders: false })];
+  return [SUBANTARCTIC.picture, drawMap(f, { highlight: [SUBANTARCTIC], borders: false })];
 }
 
 /** A neutral world view for the home-region tile; the pin is drawn over it by the caller. */

@@ -10,7 +10,7 @@ import { rootReference } from '../data/references.ts';
 import { rateDialog } from '../widgets/dialogs.ts';
 import { launchURL } from '../utils/launch-url.ts';
 import { Prefs } from '../data/prefs.ts';
-import { picture } from './pictures.ts';
+import { picture } from '../res/pictures.ts';
 
 const isAndroid = () => devicePlatform() === 'android';
 

@@ -11,7 +11,7 @@ import {
   readMyRegion,
 } from './filter-utils.ts';
 import { FilterScreen, QuestionText, useAnswer, useFilterCount } from './filter-screen.tsx';
-import { picture } from './pictures.ts';
+import { picture, type PictureName } from '../res/pictures.ts';
 import { useQuestion, withoutAnswer } from './question-screens.tsx';
 import {
   continentTiles,
@@ -31,7 +31,7 @@ function Tile({
   children,
   square,
 }: {
-  picture: string;
+  picture: PictureName;
   testId: string;
   onTap: () => void;
   children: ReactNode;

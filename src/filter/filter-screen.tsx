@@ -29,7 +29,7 @@ import type { Filter } from '../data/filter-attributes.ts';
 import { pushPage } from '../navigation/screen-pages.tsx';
 import { knownCount, readCount, whenOverdue, type Count } from '../data/counts.ts';
 import { getBottomNavigationBarItems, getNextFilterRoute, onBottomNavigationBarTap } from './filter-utils.ts';
-import { picture } from './pictures.ts';
+import { picture } from '../res/pictures.ts';
 import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
 import './filter-screen.css';
 

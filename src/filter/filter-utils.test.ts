@@ -23,8 +23,7 @@ import {
 } from './filter-utils.ts';
 import { continentTiles, myRegionPicture, regionNames, regionTilesOf, subantarcticTile } from './regions.ts';
 import { colorChoices, habitatChoices, petalChoices, questions } from './filter-values.ts';
-import { picture } from './pictures.ts';
-import { images } from '../res/images.ts';
+import { isPictureName, picture } from '../res/pictures.ts';
 
 vi.mock(
   '../platform/database/index.ts',
@@ -147,9 +146,9 @@ describe('getBottomNavigationBarItems', () => {
     filterAttributes.set(['filterDistribution', 'filterColor', 'filterPetal']);
     const items = getBottomNavigationBarItems(S, { filterDistribution: '', filterPetal: '3' });
     expect(items.map((i) => [i.label, i.icon])).toEqual([
-      ['distribution', images['res/images/distribution.png']],
-      ['color', images['res/images/color_50.png']],
-      ['petal', images['res/images/petal.png']],
+      ['distribution', picture('distribution.png')],
+      ['color', picture('color_50.png')],
+      ['petal', picture('petal.png')],
     ]);
   });
 });
@@ -275,6 +274,6 @@ describe('pictures', () => {
       'google_play.png',
       'app_store.png',
     ];
-    expect(names.filter((name) => picture(name) === '')).toEqual([]);
+    expect(names.filter((name) => !isPictureName(name))).toEqual([]);
   });
 });

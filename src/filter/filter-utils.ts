@@ -21,7 +21,7 @@ import {
   type FilterChoice,
 } from './filter-values.ts';
 import { regionNames } from './regions.ts';
-import { picture } from './pictures.ts';
+import { picture } from '../res/pictures.ts';
 import { Color, Habitat, Petal } from './question-screens.tsx';
 import { Distribution } from './lazy-screens.ts';
 import { plantListRoute } from './plant-list-route.ts';

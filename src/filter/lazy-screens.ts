@@ -5,7 +5,7 @@ import { keepSynced } from '../platform/database/index.ts';
 import { listsReference } from '../data/references.ts';
 import { filterAttributes, type Filter, type FilterAttribute } from '../data/filter-attributes.ts';
 import { colorChoices, habitatChoices, petalChoices, questions } from './filter-values.ts';
-import { preloadPictures } from './pictures.ts';
+import { preloadPictures, type PictureName } from '../res/pictures.ts';
 import { continentTiles, myRegionPicture, subantarcticTile } from './regions.ts';
 import { LoadingPage } from '../widgets/loading-page.tsx';
 
@@ -58,14 +58,14 @@ export const Distribution = distribution.Screen;
 export const PlantList = plantList.Screen;
 
 /** The pictures of the questions' screens, in the order the user answers them; the bar's icons first. */
-function questionPictures(order: readonly FilterAttribute[]): string[] {
-  const choices: Record<FilterAttribute, readonly string[]> = {
+function questionPictures(order: readonly FilterAttribute[]): PictureName[] {
+  const choices: Record<FilterAttribute, readonly PictureName[]> = {
     filterColor: colorChoices.map((c) => c.picture),
     filterHabitat: habitatChoices.map((c) => c.picture),
     filterPetal: petalChoices.map((c) => c.picture),
     filterDistribution: [myRegionPicture, ...continentTiles.map((c) => c.picture), subantarcticTile.picture],
   };
-  const icons = order.flatMap((a) => [
+  const icons = order.flatMap((a): PictureName[] => [
     `${questions[a].pictureWord}.png`,
     `${questions[a].pictureWord}_50.png`,
   ]);

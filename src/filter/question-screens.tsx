@@ -10,7 +10,7 @@ import { clearFilter, filterPlantListRoute } from './filter-utils.ts';
 import { FilterScreen, QuestionText, useAnswer, useFilterCount } from './filter-screen.tsx';
 import { markOfflineGroup } from './offline-group.ts';
 import { preloadScreens } from './lazy-screens.ts';
-import { picture } from './pictures.ts';
+import { picture } from '../res/pictures.ts';
 
 /** A copy of the filter without one question's answer. */
 export function withoutAnswer(filter: Filter, attribute: FilterAttribute): Filter {

@@ -34,7 +34,7 @@ import { CountButton, type CountState } from '../filter/filter-screen.tsx';
 import { whenOverdue } from '../data/counts.ts';
 import { clearFilter, getNextFilterRoute } from '../filter/filter-utils.ts';
 import { markOfflineGroup } from '../filter/offline-group.ts';
-import { picture } from '../filter/pictures.ts';
+import { picture } from '../res/pictures.ts';
 import './plant-list.css';
 
 export interface PlantListProps {
