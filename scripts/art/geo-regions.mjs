@@ -2,6 +2,10 @@
 // Distributions, as drawn on the tiles. A region is the union of its parts: a whole land mass of
 // geo-land.mjs, or a land mass cut by a clip polygon ("longitude,latitude" points). A clip only has to
 // follow the region's borders on that land mass; elsewhere it may run through the sea as it likes.
+// Which regions there are, with their codes, message keys and picture names, is the app's region table
+// (src/res/regions.json); this file only draws them.
+
+import { readFileSync } from 'node:fs';
 
 // Borders shared by neighbouring regions, written once.
 const B = {
@@ -102,24 +106,13 @@ function reverse(points) {
   return points.trim().split(/\s+/).reverse().join(' ');
 }
 
-export const continents = [
-  { code: '1', key: 'europe', file: 'wgsrpd_europe' },
-  { code: '2', key: 'africa', file: 'wgsrpd_africa' },
-  { code: '3', key: 'asia_temperate', file: 'wgsrpd_asia_temperate' },
-  { code: '4', key: 'asia_tropical', file: 'wgsrpd_asia_tropical' },
-  { code: '5', key: 'australasia', file: 'wgsrpd_australasia' },
-  { code: '6', key: 'pacific', file: 'wgsrpd_pacific' },
-  { code: '7', key: 'northern_america', file: 'wgsrpd_northern_america' },
-  { code: '8', key: 'southern_america', file: 'wgsrpd_southern_america' },
-];
-
 const part = (landId, clipPoints) => ({ land: landId, clip: clipPoints });
 
-export const regions = [
+// The drawing of each region of the table, by its code.
+const shapes = [
   // 1 Europe
   {
     code: '10',
-    file: 'wgsrpd_northern_europe',
     parts: [
       'britain',
       'ireland',
@@ -142,7 +135,6 @@ export const regions = [
   },
   {
     code: '11',
-    file: 'wgsrpd_middle_europe',
     parts: [
       part(
         'eurasia',
@@ -157,7 +149,6 @@ export const regions = [
   },
   {
     code: '12',
-    file: 'wgsrpd_southwestern_europe',
     parts: [
       'corsica',
       'sardinia',
@@ -175,7 +166,6 @@ export const regions = [
   },
   {
     code: '13',
-    file: 'wgsrpd_southeastern_europe',
     parts: [
       'sicily',
       'crete',
@@ -194,7 +184,6 @@ export const regions = [
   },
   {
     code: '14',
-    file: 'wgsrpd_eastern_europe',
     parts: [
       'novayaZemlya',
       'franzJosef',
@@ -217,15 +206,13 @@ export const regions = [
   // 2 Africa
   {
     code: '20',
-    file: 'wgsrpd_northern_africa',
     parts: [
       part('africa', clip('-20,40 -20,20.77', 'wSaharaNorth', 'saharaSouth', 'libyaChad', '40,22 40,40')),
     ],
   },
-  { code: '21', file: 'wgsrpd_macaronesia', parts: [], isles: ['21'] },
+  { code: '21', parts: [], isles: ['21'] },
   {
     code: '22',
-    file: 'wgsrpd_west_tropical_africa',
     parts: [
       part(
         'africa',
@@ -235,7 +222,6 @@ export const regions = [
   },
   {
     code: '23',
-    file: 'wgsrpd_central_tropical_africa',
     parts: [
       part('africa', clip('~nigeriaCameroon', 'chadCar', 'congoEast', 'congoSouth', '5,-6 5,2 8.2,4.0')),
     ],
@@ -243,7 +229,6 @@ export const regions = [
   },
   {
     code: '24',
-    file: 'wgsrpd_northeast_tropical_africa',
     parts: [
       'socotra',
       part('africa', clip('~nigerChad', 'libyaChad', '40,22 60,15 60,-5', '~ugandaSudan', '~chadCar')),
@@ -251,13 +236,11 @@ export const regions = [
   },
   {
     code: '25',
-    file: 'wgsrpd_east_tropical_africa',
     parts: [part('africa', clip('ugandaSudan', '45,-5 45,-10.5', '~tanzaniaSouth', '~congoEast'))],
     isles: ['25'],
   },
   {
     code: '26',
-    file: 'wgsrpd_south_tropical_africa',
     parts: [
       part(
         'africa',
@@ -267,15 +250,13 @@ export const regions = [
   },
   {
     code: '27',
-    file: 'wgsrpd_southern_africa',
     parts: [part('africa', clip('5,-17', 'namibiaNorth', '40,-27 40,-40 5,-40'))],
   },
-  { code: '28', file: 'wgsrpd_middle_atlantic_ocean', parts: [], isles: ['28'] },
-  { code: '29', file: 'wgsrpd_western_indian_ocean', parts: ['madagascar'], isles: ['29'] },
+  { code: '28', parts: [], isles: ['28'] },
+  { code: '29', parts: ['madagascar'], isles: ['29'] },
   // 3 Asia-Temperate
   {
     code: '30',
-    file: 'wgsrpd_siberia',
     parts: [
       'severnayaZemlya',
       'newSiberia',
@@ -284,7 +265,6 @@ export const regions = [
   },
   {
     code: '31',
-    file: 'wgsrpd_russian_far_east',
     parts: [
       'sakhalin',
       'wrangel',
@@ -294,12 +274,10 @@ export const regions = [
   },
   {
     code: '32',
-    file: 'wgsrpd_middle_asia',
     parts: [part('eurasia', clip('kazakhRussia', 'kazakhSiberia', 'chinaWest', 'afghanNorth', 'caspianMid'))],
   },
   {
     code: '33',
-    file: 'wgsrpd_caucasus',
     parts: [
       part(
         'eurasia',
@@ -314,7 +292,6 @@ export const regions = [
   },
   {
     code: '34',
-    file: 'wgsrpd_western_asia',
     parts: [
       'cyprus',
       part(
@@ -335,12 +312,10 @@ export const regions = [
   },
   {
     code: '35',
-    file: 'wgsrpd_arabian_peninsula',
     parts: [part('eurasia', clip('arabiaNorth', '62,10 43.3,12.0 34.5,27.5 34.6,28.2'))],
   },
   {
     code: '36',
-    file: 'wgsrpd_china',
     parts: [
       'hainan',
       part(
@@ -360,7 +335,6 @@ export const regions = [
   },
   {
     code: '37',
-    file: 'wgsrpd_mongolia',
     parts: [
       part(
         'eurasia',
@@ -373,7 +347,6 @@ export const regions = [
   },
   {
     code: '38',
-    file: 'wgsrpd_east_asia',
     parts: [
       'honshu',
       'hokkaido',
@@ -387,7 +360,6 @@ export const regions = [
   // 4 Asia-Tropical
   {
     code: '40',
-    file: 'wgsrpd_indian_subcontinent',
     parts: [
       'sriLanka',
       part('eurasia', clip('~pakistanWest', 'chinaSouth', 'indiaMyanmar', '90,5 60,5 61.6,24.5')),
@@ -396,7 +368,6 @@ export const regions = [
   },
   {
     code: '41',
-    file: 'wgsrpd_indochina',
     parts: [
       'andaman',
       part(
@@ -412,7 +383,6 @@ export const regions = [
   },
   {
     code: '42',
-    file: 'wgsrpd_malesia',
     parts: [
       'sumatra',
       'java',
@@ -436,19 +406,18 @@ export const regions = [
     ],
     isles: ['42'],
   },
-  { code: '43', file: 'wgsrpd_papuasia', parts: ['newGuinea', 'newBritain', 'newIreland'], isles: ['43'] },
+  { code: '43', parts: ['newGuinea', 'newBritain', 'newIreland'], isles: ['43'] },
   // 5 Australasia
-  { code: '50', file: 'wgsrpd_australia', parts: ['australia', 'tasmania'], isles: ['50'] },
-  { code: '51', file: 'wgsrpd_new_zealand', parts: ['newZealandNorth', 'newZealandSouth'], isles: ['51'] },
+  { code: '50', parts: ['australia', 'tasmania'], isles: ['50'] },
+  { code: '51', parts: ['newZealandNorth', 'newZealandSouth'], isles: ['51'] },
   // 6 Pacific
-  { code: '60', file: 'wgsrpd_southwestern_pacific', parts: ['newCaledonia'], isles: ['60'] },
-  { code: '61', file: 'wgsrpd_south_central_pacific', parts: [], isles: ['61'] },
-  { code: '62', file: 'wgsrpd_northwestern_pacific', parts: [], isles: ['62'] },
-  { code: '63', file: 'wgsrpd_north_central_pacific', parts: [], isles: ['63'] },
+  { code: '60', parts: ['newCaledonia'], isles: ['60'] },
+  { code: '61', parts: [], isles: ['61'] },
+  { code: '62', parts: [], isles: ['62'] },
+  { code: '63', parts: [], isles: ['63'] },
   // 7 Northern America
   {
     code: '70',
-    file: 'wgsrpd_subarctic_america',
     parts: [
       'greenland',
       'baffin',
@@ -471,7 +440,6 @@ export const regions = [
   },
   {
     code: '71',
-    file: 'wgsrpd_western_canada',
     parts: [
       'vancouver',
       'haidaGwaii',
@@ -486,7 +454,6 @@ export const regions = [
   },
   {
     code: '72',
-    file: 'wgsrpd_eastern_canada',
     parts: [
       'newfoundland',
       part(
@@ -498,7 +465,6 @@ export const regions = [
   },
   {
     code: '73',
-    file: 'wgsrpd_northwestern_united_states',
     parts: [
       part(
         'northAmerica',
@@ -510,7 +476,6 @@ export const regions = [
   },
   {
     code: '74',
-    file: 'wgsrpd_north_central_united_states',
     parts: [
       part(
         'northAmerica',
@@ -524,7 +489,6 @@ export const regions = [
   },
   {
     code: '75',
-    file: 'wgsrpd_northeastern_united_states',
     parts: [
       part(
         'northAmerica',
@@ -539,7 +503,6 @@ export const regions = [
   },
   {
     code: '76',
-    file: 'wgsrpd_southwestern_united_states',
     parts: [
       part(
         'northAmerica',
@@ -554,19 +517,16 @@ export const regions = [
   },
   {
     code: '77',
-    file: 'wgsrpd_south_central_united_states',
     parts: [
       part('northAmerica', clip('-109.05,37.0 -94.6,37.0', 'okArkTex', '-93.5,28 -97.15,25.5', 'rioGrande')),
     ],
   },
   {
     code: '78',
-    file: 'wgsrpd_southeastern_united_states',
     parts: [part('northAmerica', clip('~missouriSouth', 'ohioRiver', '-70,30 -80,23 -90,27', '~okArkTex'))],
   },
   {
     code: '79',
-    file: 'wgsrpd_mexico',
     parts: [
       part(
         'northAmerica',
@@ -584,24 +544,20 @@ export const regions = [
   // 8 Southern America
   {
     code: '80',
-    file: 'wgsrpd_central_america',
     parts: [part('northAmerica', clip('~mexicoSouth', '-86.5,18.5 -70,15 -70,0 -95,5'))],
   },
   {
     code: '81',
-    file: 'wgsrpd_caribbean',
     parts: ['cuba', 'hispaniola', 'jamaica', 'puertoRico'],
     isles: ['81'],
   },
   {
     code: '82',
-    file: 'wgsrpd_northern_south_america',
     parts: [part('southAmerica', clip('venezuelaWest', 'guianasSouth', '-50,6 -60,13 -72,13'))],
     isles: ['82'],
   },
   {
     code: '83',
-    file: 'wgsrpd_western_south_america',
     parts: [
       part('southAmerica', clip('venezuelaWest', 'brazilWest', 'bolivaSouth', '-85,-18 -85,10 -76,13')),
     ],
@@ -609,13 +565,11 @@ export const regions = [
   },
   {
     code: '84',
-    file: 'wgsrpd_brazil',
     parts: [part('southAmerica', clip('~guianasSouth', 'brazilWest', 'brazilSouth', '-40,-35 -25,-5 -45,5'))],
     isles: ['84'],
   },
   {
     code: '85',
-    file: 'wgsrpd_southern_south_america',
     parts: [
       'falklands',
       part('southAmerica', clip('~bolivaSouth', 'brazilSouth', '-40,-40 -60,-60 -85,-55 -85,-18')),
@@ -624,12 +578,37 @@ export const regions = [
   },
 ];
 
-/** The tile of the subantarctic islands ("90"); Antarctica itself ("91") is only drawn as context. */
-export const subantarctic = {
-  code: '90',
-  file: 'wgsrpd_antarctic',
+/** The islands of the subantarctic tile; Antarctica itself is only drawn as context. */
+const subantarcticShape = {
   parts: ['southGeorgia', 'kerguelen'],
   isles: ['90'],
+};
+
+const table = JSON.parse(readFileSync(new URL('../../src/res/regions.json', import.meta.url), 'utf8'));
+
+// A tile's picture is named after the region's message key unless the table names another, as the app
+// reads the table too (src/filter/regions.ts).
+const pictureOf = ({ text, picture }) => picture ?? `wgsrpd_${text}.webp`;
+
+const tableRegions = table.continents.flatMap((c) => c.regions);
+for (const { code } of shapes) {
+  if (!tableRegions.some((r) => r.code === code))
+    throw new Error(`region ${code} is drawn but not in the table`);
+}
+
+export const continents = table.continents.map((c) => ({ code: c.code, picture: pictureOf(c) }));
+
+/** The regions of the table with their drawing, in the table's order. */
+export const regions = tableRegions.map((region) => {
+  const shape = shapes.find((s) => s.code === region.code);
+  if (!shape) throw new Error(`region ${region.code} of the table has no drawing`);
+  return { ...shape, picture: pictureOf(region) };
+});
+
+export const subantarctic = {
+  ...subantarcticShape,
+  code: table.subantarctic.code,
+  picture: pictureOf(table.subantarctic),
 };
 
 export const continentOf = (code) => code.slice(0, 1);

@@ -516,7 +516,7 @@ export function continentTiles() {
     const list = regionsOf(c.code);
     const focus = list.flatMap(regionPoints);
     const f = frame(focus, ...WIDE, views[c.code]);
-    return [c.file, drawMap(f, { highlight: list })];
+    return [c.picture, drawMap(f, { highlight: list })];
   });
 }
 
@@ -527,7 +527,7 @@ export function regionTiles() {
     const list = regionsOf(code);
     const f = frame(regionPoints(region), ...SQUARE, { margin: 0.2, minSpan: regionSpan[code], lift: 0.08 });
     const others = list.filter((r) => r !== region);
-    return [region.file, drawMap(f, { continent: others, highlight: [region] })];
+    return [region.picture, drawMap(f, { continent: others, highlight: [region] })];
   });
 }
 
@@ -535,7 +535,7 @@ export function regionTiles() {
 export function antarcticTile() {
   const focus = [...SUBANTARCTIC.isles.map(([lon, lat]) => [lon, lat]), ...LAND.antarctica];
   const f = frame(focus, ...WIDE, { centre: [25, -90], margin: 0.04 });
-  return [SUBANTARCTIC.file, drawMap(f, { highlight: [SUBANTARCTIC], borders: false })];
+  return [SUBANTARCTIC.picture, drawMap(f, { highlight: [SUBANTARCTIC], borders: false })];
 }
 
 /** A neutral world view for the home-region tile; the pin is drawn over it by the caller. */

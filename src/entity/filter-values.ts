@@ -1,11 +1,12 @@
 import type { PlainMessageKey } from '../i18n/l10n.ts';
 import type { FilterAttribute } from './filter.ts';
+import type { PictureName } from '../res/pictures.ts';
 
 /** One answer of a question: its value code, the message key of its text and the picture of its button. */
 export interface FilterChoice {
   readonly code: string;
   readonly text: PlainMessageKey;
-  readonly picture: string;
+  readonly picture: PictureName;
 }
 
 export const colorChoices: readonly FilterChoice[] = [
@@ -37,7 +38,7 @@ export interface QuestionInfo {
   /** Message key of the question's name. */
   readonly name: PlainMessageKey;
   /** The word of its pictures: "<word>.png" in the drawer and the answered bar item, "<word>_50.png" unanswered. */
-  readonly pictureWord: string;
+  readonly pictureWord: 'color' | 'habitat' | 'petal' | 'distribution';
   /** The page a question pushed from another screen is shown under. */
   readonly pageName: 'Color' | 'Habitat' | 'Petal' | 'Distribution';
 }

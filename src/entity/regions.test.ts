@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { continentTiles, myRegionPicture, regionNames, regionTilesOf, subantarcticTile } from './regions.ts';
 import { colorChoices, habitatChoices, petalChoices, questions } from './filter-values.ts';
-import { picture } from '../res/pictures.ts';
+import { isPictureName } from '../res/pictures.ts';
 
 describe('region tiles', () => {
   it.each([
@@ -41,6 +41,6 @@ describe('pictures', () => {
       'google_play.png',
       'app_store.png',
     ];
-    expect(names.filter((name) => picture(name) === '')).toEqual([]);
+    expect(names.filter((name) => !isPictureName(name))).toEqual([]);
   });
 });

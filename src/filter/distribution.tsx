@@ -15,7 +15,7 @@ import {
   subantarcticTile,
   type RegionTile,
 } from '../entity/regions.ts';
-import { picture } from '../res/pictures.ts';
+import { picture, type PictureName } from '../res/pictures.ts';
 import { FilterScreen, QuestionText, useAnswer } from './filter-screen.tsx';
 import { useQuestion } from './question-screens.tsx';
 
@@ -26,7 +26,7 @@ function Tile({
   children,
   square,
 }: {
-  picture: string;
+  picture: PictureName;
   testId: string;
   onTap: () => void;
   children: ReactNode;

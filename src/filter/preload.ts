@@ -4,17 +4,17 @@ import { filterAttributes } from '../data/filter-attributes.ts';
 import type { FilterAttribute } from '../entity/filter.ts';
 import { colorChoices, habitatChoices, petalChoices, questions } from '../entity/filter-values.ts';
 import { continentTiles, myRegionPicture, subantarcticTile } from '../entity/regions.ts';
-import { preloadPictures } from '../res/pictures.ts';
+import { preloadPictures, type PictureName } from '../res/pictures.ts';
 
 /** The pictures of the questions' screens, in the order the user answers them; the bar's icons first. */
-function questionPictures(order: readonly FilterAttribute[]): string[] {
-  const choices: Record<FilterAttribute, readonly string[]> = {
+function questionPictures(order: readonly FilterAttribute[]): PictureName[] {
+  const choices: Record<FilterAttribute, readonly PictureName[]> = {
     filterColor: colorChoices.map((c) => c.picture),
     filterHabitat: habitatChoices.map((c) => c.picture),
     filterPetal: petalChoices.map((c) => c.picture),
     filterDistribution: [myRegionPicture, ...continentTiles.map((c) => c.picture), subantarcticTile.picture],
   };
-  const icons = order.flatMap((a) => [
+  const icons = order.flatMap((a): PictureName[] => [
     `${questions[a].pictureWord}.png`,
     `${questions[a].pictureWord}_50.png`,
   ]);

@@ -5,7 +5,7 @@ import { useGesture } from '@use-gesture/react';
 import { usePage } from '../navigation/page-stack-view.tsx';
 import { useS } from '../i18n/l10n.ts';
 import { getImage } from '../widgets/get-image.tsx';
-import { images } from '../res/images.ts';
+import { picture } from '../res/pictures.ts';
 import './full-screen-page.css';
 
 interface Size {
@@ -136,7 +136,7 @@ export function FullScreenPage({ path }: { path: string }) {
             path,
             <div className="full-screen-placeholder">
               <IonSpinner name="circular" />
-              <img src={images['res/images/placeholder.webp']} alt="" />
+              <img src={picture('placeholder.webp')} alt="" />
             </div>,
             { fit: 'contain', width: '100%', height: '100%' },
           )}

@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
-import {
-  britishTexts,
-  englishFeedbackTranslate,
-  englishPlainTexts,
-  englishResetPasswordMessage,
-  englishUploadMessage,
-} from '../test/english-texts.fixture.ts';
-import type { PlainMessageKey } from './l10n.ts';
+import english from './catalogues/messages_en.json';
+import british from './catalogues/messages_en_UK.json';
+import type { MessageKey, PlainMessageKey } from './l10n.ts';
+import { isTemplateKey } from './message-lookup.ts';
 
 // The lookup keeps process-wide state, so every case starts from a freshly loaded module: no catalogue
 // registered and no current locale, as when the app starts.
@@ -20,15 +16,25 @@ async function freshLookup() {
 
 type Texts = Awaited<ReturnType<typeof freshLookup>>['S'];
 
+const plainKeys = (Object.keys(english) as MessageKey[]).filter(
+  (key): key is PlainMessageKey => !isTemplateKey(key),
+);
+
+// What S gives in English: the English catalogue's texts, with the web site's host in its place.
+const englishPlainTexts: Record<string, string> = Object.fromEntries(
+  plainKeys.map((key) => [key, english[key].split('{host}').join(config.webSiteHost)]),
+);
+
 function plainTextsOf(s: Texts): Record<string, string> {
-  return Object.fromEntries(Object.keys(englishPlainTexts).map((key) => [key, s[key as PlainMessageKey]]));
+  return Object.fromEntries(plainKeys.map((key) => [key, s[key]]));
 }
 
 function expectEnglishThroughout(s: Texts) {
   expect(plainTextsOf(s)).toEqual(englishPlainTexts);
-  expect(s.feedback_translate).toBe(englishFeedbackTranslate(config.webSiteHost));
-  expect(s.auth_reset_password_email_message('a@b.org')).toBe(englishResetPasswordMessage('a@b.org'));
-  expect(s.observation_upload_message('7')).toBe(englishUploadMessage('7'));
+  expect(s.auth_reset_password_email_message('a@b.org')).toBe(
+    english.auth_reset_password_email_message.replace('{email}', 'a@b.org'),
+  );
+  expect(s.observation_upload_message('7')).toBe(english.observation_upload_message.replace('{count}', '7'));
 }
 
 describe('before the first load', () => {
@@ -64,9 +70,11 @@ describe('the English locales', () => {
   it('en_UK gives its five British texts and English for every other key', async () => {
     const { S } = await freshLookup();
     await S.load({ languageCode: 'en', countryCode: 'UK' });
-    expect(plainTextsOf(S)).toEqual({ ...englishPlainTexts, ...britishTexts });
+    expect(plainTextsOf(S)).toEqual({ ...englishPlainTexts, ...british });
     expect(S.filter_petal).toBe('petal');
-    expect(S.observation_upload_message('2')).toBe(englishUploadMessage('2'));
+    expect(S.observation_upload_message('2')).toBe(
+      english.observation_upload_message.replace('{count}', '2'),
+    );
   });
 
   it('switching back from en_UK to en_US shows American texts again', async () => {
@@ -88,8 +96,14 @@ describe('the English locales', () => {
 
 describe('the templates', () => {
   it.each([
-    ['3', englishUploadMessage('3')],
-    ['12', englishUploadMessage('12')],
+    [
+      '3',
+      "You're going to upload 3 observations. Please check if your device is connected to wi-fi. Are you ready for an upload?",
+    ],
+    [
+      '12',
+      "You're going to upload 12 observations. Please check if your device is connected to wi-fi. Are you ready for an upload?",
+    ],
     [
       '1',
       "You're going to upload 1 observations. Please check if your device is connected to wi-fi. Are you ready for an upload?",

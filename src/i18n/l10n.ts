@@ -1,12 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { type AppLocale, currentLanguageCode, localeFromName, localeNameOf } from './locale-name.ts';
 import { compileMessage, isTemplateKey, type Message, type TemplateKey } from './message-lookup.ts';
-import {
-  initializeMessages,
-  lookupMessage,
-  messageRegistry,
-  supportedLocaleCodes,
-} from './messages-all.ts';
+import { initializeMessages, lookupMessage, messageRegistry, supportedLocaleCodes } from './messages-all.ts';
 import english from './catalogues/messages_en.json';
 
 export type MessageKey = keyof typeof english;

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useS, type PlainMessageKey } from '../i18n/l10n.ts';
 import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
-import { images } from '../res/images.ts';
+import { picture } from '../res/pictures.ts';
 import { BackButton } from '../widgets/back-button.tsx';
 import './legend.css';
 
@@ -31,7 +31,7 @@ export function FlowerLegendScreen() {
       <IonContent scrollY={false} className="legend-content">
         <div className="flower-legend-body">
           <img
-            src={images['res/images/Mature_flower_numbered.webp']}
+            src={picture('Mature_flower_numbered.webp')}
             alt={s.legend_flower_1}
             className="flower-legend-picture"
             data-testid="flower-picture"

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { S } from '../i18n/l10n.ts';
 import { currentScreenContext } from '../navigation/current-screen-context.ts';
-import { images } from '../res/images.ts';
+import { picture } from '../res/pictures.ts';
 import { pageOf, pushPage, type PageBuild } from '../navigation/pages.ts';
 import { pageNames, showStack, topPage } from '../test/screen-test-kit.tsx';
 
@@ -28,17 +28,17 @@ describe('LegendScreen', () => {
     expect(title()).toBe(S.legend);
     const rows = within(topPage()).getAllByTestId('legend-row');
     expect(rows.map((row) => [row.textContent, row.querySelector('img')?.getAttribute('src')])).toEqual([
-      [S.toxicity1, images['res/images/toxicity1.png']],
-      [S.toxicity2, images['res/images/toxicity2.png']],
-      [S.plant_inflorescence, images['res/images/ic_inflorescence_grey_24dp.png']],
-      [S.plant_flower, images['res/images/ic_flower_grey_24dp.png']],
-      [S.plant_fruit, images['res/images/ic_fruit_grey_24dp.png']],
-      [S.plant_leaf, images['res/images/ic_leaf_grey_24dp.png']],
-      [S.plant_stem, images['res/images/ic_stem_grey_24dp.png']],
-      [S.plant_habitat, images['res/images/ic_home_grey_24dp.png']],
-      [S.plant_toxicity, images['res/images/ic_toxicity_grey_24dp.png']],
-      [S.plant_herbalism, images['res/images/ic_local_pharmacy_grey_24dp.png']],
-      [S.plant_trivia, images['res/images/ic_question_mark_grey_24dp.png']],
+      [S.toxicity1, picture('toxicity1.png')],
+      [S.toxicity2, picture('toxicity2.png')],
+      [S.plant_inflorescence, picture('ic_inflorescence_grey_24dp.png')],
+      [S.plant_flower, picture('ic_flower_grey_24dp.png')],
+      [S.plant_fruit, picture('ic_fruit_grey_24dp.png')],
+      [S.plant_leaf, picture('ic_leaf_grey_24dp.png')],
+      [S.plant_stem, picture('ic_stem_grey_24dp.png')],
+      [S.plant_habitat, picture('ic_home_grey_24dp.png')],
+      [S.plant_toxicity, picture('ic_toxicity_grey_24dp.png')],
+      [S.plant_herbalism, picture('ic_local_pharmacy_grey_24dp.png')],
+      [S.plant_trivia, picture('ic_question_mark_grey_24dp.png')],
     ]);
     expect(currentScreenContext.current?.pageName).toBe('Legend');
     expect(pageNames(stack)).toEqual(['/filterColor', 'Legend']);
@@ -67,12 +67,12 @@ describe('FlowerLegendScreen', () => {
     await S.load({ languageCode: 'en', countryCode: 'US' });
     await open(pageOf('FlowerLegend', {}), 'flower-legend');
     expect(title()).toBe(S.plant_flower);
-    const picture = within(topPage()).getByTestId('flower-picture');
-    expect(picture).toHaveAttribute('src', images['res/images/Mature_flower_numbered.webp']);
+    const flower = within(topPage()).getByTestId('flower-picture');
+    expect(flower).toHaveAttribute('src', picture('Mature_flower_numbered.webp'));
     const parts = within(topPage()).getByTestId('flower-parts');
     // The picture stays put above the list, which scrolls on its own.
-    expect(picture.compareDocumentPosition(parts) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(parts.contains(picture)).toBe(false);
+    expect(flower.compareDocumentPosition(parts) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(parts.contains(flower)).toBe(false);
     const rows = within(parts).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(
       Array.from({ length: 17 }, (_, i) => `${i + 1}${S[`legend_flower_${i + 1}` as 'legend_flower_1']}`),

@@ -11,13 +11,13 @@ import {
 import { useS, type PlainMessageKey } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
-import { images, type ImageAsset } from '../res/images.ts';
+import { picture, type PictureName } from '../res/pictures.ts';
 import { pageOf, pushPage } from '../navigation/pages.ts';
 import { BackButton } from '../widgets/back-button.tsx';
 import './legend.css';
 
 interface LegendRow {
-  readonly picture: ImageAsset;
+  readonly picture: PictureName;
   readonly title: PlainMessageKey;
   /** Toxicity marks fill their box; section icons are drawn small inside it, as on the Info tab. */
   readonly mark?: boolean;
@@ -25,17 +25,17 @@ interface LegendRow {
 
 /** The toxicity marks, then the sections of the Info tab in its order (the description has no icon). */
 export const legendRows: readonly LegendRow[] = [
-  { picture: 'res/images/toxicity1.png', title: 'toxicity1', mark: true },
-  { picture: 'res/images/toxicity2.png', title: 'toxicity2', mark: true },
-  { picture: 'res/images/ic_inflorescence_grey_24dp.png', title: 'plant_inflorescence' },
-  { picture: 'res/images/ic_flower_grey_24dp.png', title: 'plant_flower' },
-  { picture: 'res/images/ic_fruit_grey_24dp.png', title: 'plant_fruit' },
-  { picture: 'res/images/ic_leaf_grey_24dp.png', title: 'plant_leaf' },
-  { picture: 'res/images/ic_stem_grey_24dp.png', title: 'plant_stem' },
-  { picture: 'res/images/ic_home_grey_24dp.png', title: 'plant_habitat' },
-  { picture: 'res/images/ic_toxicity_grey_24dp.png', title: 'plant_toxicity' },
-  { picture: 'res/images/ic_local_pharmacy_grey_24dp.png', title: 'plant_herbalism' },
-  { picture: 'res/images/ic_question_mark_grey_24dp.png', title: 'plant_trivia' },
+  { picture: 'toxicity1.png', title: 'toxicity1', mark: true },
+  { picture: 'toxicity2.png', title: 'toxicity2', mark: true },
+  { picture: 'ic_inflorescence_grey_24dp.png', title: 'plant_inflorescence' },
+  { picture: 'ic_flower_grey_24dp.png', title: 'plant_flower' },
+  { picture: 'ic_fruit_grey_24dp.png', title: 'plant_fruit' },
+  { picture: 'ic_leaf_grey_24dp.png', title: 'plant_leaf' },
+  { picture: 'ic_stem_grey_24dp.png', title: 'plant_stem' },
+  { picture: 'ic_home_grey_24dp.png', title: 'plant_habitat' },
+  { picture: 'ic_toxicity_grey_24dp.png', title: 'plant_toxicity' },
+  { picture: 'ic_local_pharmacy_grey_24dp.png', title: 'plant_herbalism' },
+  { picture: 'ic_question_mark_grey_24dp.png', title: 'plant_trivia' },
 ];
 
 /** The row that explains more: its parts are named on the flower legend. */
@@ -79,7 +79,7 @@ export function LegendScreen() {
               >
                 <span slot="start" className="legend-picture">
                   <img
-                    src={images[row.picture]}
+                    src={picture(row.picture)}
                     alt=""
                     className={row.mark ? 'legend-mark' : 'legend-icon'}
                   />

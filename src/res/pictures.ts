@@ -1,11 +1,28 @@
-import { imageUrl } from './images.ts';
+import { svgPictures } from './images.ts';
+
+/** One of the app's own pictures, by the name the screens know it by ("white.webp", "color_50.png"). */
+export type PictureName = (typeof svgPictures)[number];
+
+const known: ReadonlySet<string> = new Set(svgPictures);
+
+/** Whether `name` is one of the app's pictures. */
+export function isPictureName(name: string): name is PictureName {
+  return known.has(name);
+}
+
+/** `name` as a picture name, for names read from data; a name that is no picture of the app throws. */
+export function pictureName(name: string): PictureName {
+  if (!isPictureName(name)) throw new Error(`"${name}" is not a picture of res/images`);
+  return name;
+}
 
 /**
- * The served address of one of the app's own pictures, by its file name under res/images/ as the
- * screens name it ("white.webp"); "" for a name that is not one of them.
+ * The served address of one of the app's pictures: `picture('white.webp')` is "/res/images/white.svg".
+ * A misspelt name is a type error; one put together at run time that names no picture throws, so it
+ * can't end up as an empty image.
  */
-export function picture(name: string): string {
-  return imageUrl(`res/images/${name}`) ?? '';
+export function picture(name: PictureName): string {
+  return `${import.meta.env.BASE_URL}res/images/${pictureName(name).replace(/\.\w+$/, '.svg')}`;
 }
 
 // Held so that the browser keeps the pictures it has read ahead.
@@ -15,10 +32,10 @@ const preloaded = new Map<string, HTMLImageElement>();
  * Reads and decodes pictures ahead of the screens that show them, one after the other, so that those
  * screens draw at once instead of parsing their pictures first.
  */
-export async function preloadPictures(names: readonly string[]): Promise<void> {
+export async function preloadPictures(names: readonly PictureName[]): Promise<void> {
   for (const name of names) {
     const url = picture(name);
-    if (url === '' || preloaded.has(url)) continue;
+    if (preloaded.has(url)) continue;
     const image = new Image();
     image.decoding = 'async';
     image.src = url;

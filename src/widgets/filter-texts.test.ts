@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../i18n/l10n.ts';
 import { defaultFilterAttributes } from '../entity/filter.ts';
 import { filterAttributes } from '../data/filter-attributes.ts';
-import { images } from '../res/images.ts';
+import { picture } from '../res/pictures.ts';
 import {
   getBottomNavigationBarItems,
   getFilterColorValue,
@@ -19,9 +19,9 @@ describe('getBottomNavigationBarItems', () => {
     filterAttributes.set(['filterDistribution', 'filterColor', 'filterPetal']);
     const items = getBottomNavigationBarItems(S, { filterDistribution: '', filterPetal: '3' });
     expect(items.map((i) => [i.label, i.icon])).toEqual([
-      ['distribution', images['res/images/distribution.png']],
-      ['color', images['res/images/color_50.png']],
-      ['petal', images['res/images/petal.png']],
+      ['distribution', picture('distribution.png')],
+      ['color', picture('color_50.png')],
+      ['petal', picture('petal.png')],
     ]);
   });
 });

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { imageAssets, images, imageUrl, isImageAsset } from './images.ts';
+import { svgPictures } from './images.ts';
+import { isPictureName, picture, type PictureName } from './pictures.ts';
 
-// Every picture path that the screens name, by where it is used. Kept here as data so that a screen's
-// picture cannot go missing from the manifest unnoticed.
+// Every picture name that the screens use, by where it is used. Many are put together at run time or come
+// from data, out of the type checker's sight; kept here so that none can go missing from the drawings.
 const named: Record<string, string[]> = {
   'question icons, answered and not answered (drawer, bottom bar, feedback rating row)': [
     'color',
     'habitat',
     'petal',
     'distribution',
-  ].flatMap((word) => [`res/images/${word}.png`, `res/images/${word}_50.png`]),
+  ].flatMap((word) => [`${word}.png`, `${word}_50.png`]),
   'colour, habitat and petal choices': [
     'white',
     'yellow',
@@ -26,9 +27,9 @@ const named: Record<string, string[]> = {
     'nop_5',
     'nop_many',
     'nop_zygomorphic',
-  ].map((name) => `res/images/${name}.webp`),
-  'question background': ['res/images/app_background.webp'],
-  'store badges': ['res/images/google_play.png', 'res/images/app_store.png'],
+  ].map((name) => `${name}.webp`),
+  'question background': ['app_background.webp'],
+  'store badges': ['google_play.png', 'app_store.png'],
   'distribution tiles': [
     'my_region',
     'europe',
@@ -40,7 +41,7 @@ const named: Record<string, string[]> = {
     'northern_america',
     'southern_america',
     'antarctic',
-  ].map((key) => `res/images/wgsrpd_${key}.webp`),
+  ].map((key) => `wgsrpd_${key}.webp`),
   'region grid tiles': [
     'northern_europe',
     'middle_europe',
@@ -92,7 +93,7 @@ const named: Record<string, string[]> = {
     'western_south_america',
     'brazil',
     'southern_south_america',
-  ].map((key) => `res/images/wgsrpd_${key}.webp`),
+  ].map((key) => `wgsrpd_${key}.webp`),
   'legend and info tab': [
     'toxicity1',
     'toxicity2',
@@ -106,8 +107,8 @@ const named: Record<string, string[]> = {
     'ic_local_pharmacy_grey_24dp',
     'ic_question_mark_grey_24dp',
   ]
-    .map((name) => `res/images/${name}.png`)
-    .concat('res/images/Mature_flower_numbered.webp'),
+    .map((name) => `${name}.png`)
+    .concat('Mature_flower_numbered.webp'),
   'source sites': [
     'wikipedia',
     'commons',
@@ -123,12 +124,10 @@ const named: Record<string, string[]> = {
     'usfs',
     'tela_botanica',
     'internet',
-  ].map((name) => `res/images/${name}.png`),
-  'photo stand-ins': ['res/images/placeholder.webp', 'res/images/review.png'],
-  'sign-in': ['email-logo', 'phone-logo', 'go-logo', 'apple-logo', 'home'].map(
-    (name) => `res/images/${name}.png`,
-  ),
-  feedback: ['res/images/translate.png', 'res/images/admob.png'],
+  ].map((name) => `${name}.png`),
+  'photo stand-ins': ['placeholder.webp', 'review.png'],
+  'sign-in': ['email-logo', 'phone-logo', 'go-logo', 'apple-logo', 'home'].map((name) => `${name}.png`),
+  feedback: ['translate.png', 'admob.png'],
 };
 
 // The served pictures, read as text through Vite (`/public/...` is the project's public folder).
@@ -138,53 +137,42 @@ const served = import.meta.glob<string>('/public/res/images/*', {
   eager: true,
 });
 
+const names: readonly PictureName[] = svgPictures;
+
 function fileOf(url: string): string {
   return `/public/${url.slice(import.meta.env.BASE_URL.length)}`;
 }
 
-describe('image manifest', () => {
-  it.each(Object.entries(named))('holds every picture of the %s', (_where, paths) => {
-    expect(paths.filter((p) => !isImageAsset(p))).toEqual([]);
+describe('picture names', () => {
+  it.each(Object.entries(named))('hold every picture of the %s', (_where, list) => {
+    expect(list.filter((name) => !isPictureName(name))).toEqual([]);
   });
 
-  it('names each picture once, under res/images with the extension the screens use', () => {
-    expect(new Set(imageAssets).size).toBe(imageAssets.length);
-    for (const asset of imageAssets) expect(asset).toMatch(/^res\/images\/[A-Za-z0-9_-]+\.(png|webp)$/);
-  });
-
-  it('serves each picture from its own file under the base address', () => {
-    expect(images['res/images/wgsrpd_europe.webp']).toBe(
-      `${import.meta.env.BASE_URL}res/images/wgsrpd_europe.svg`,
-    );
-    expect(new Set(Object.values(images)).size).toBe(imageAssets.length);
+  it('are the names the screens use, each served from its own SVG file under res/images', () => {
+    for (const name of names) expect(name).toMatch(/^[A-Za-z0-9_-]+\.(png|webp)$/);
+    expect(new Set(names.map(picture)).size).toBe(names.length);
+    expect(picture('wgsrpd_europe.webp')).toBe(`${import.meta.env.BASE_URL}res/images/wgsrpd_europe.svg`);
+    expect(picture('habitat_50.png')).toBe(`${import.meta.env.BASE_URL}res/images/habitat_50.svg`);
   });
 
   it.each([
-    [
-      'a composed bar picture',
-      'res/images/habitat_50.png',
-      `${import.meta.env.BASE_URL}res/images/habitat_50.svg`,
-    ],
-    [
-      'a region tile',
-      'res/images/wgsrpd_east_asia.webp',
-      `${import.meta.env.BASE_URL}res/images/wgsrpd_east_asia.svg`,
-    ],
-    ['a region without a tile', 'res/images/wgsrpd_antarctic_continent.webp', undefined],
-    ['the served name instead of the asset name', 'res/images/color.svg', undefined],
-    ['a path outside res/images', 'photos/color.png', undefined],
-    ['an empty path', '', undefined],
-  ])('imageUrl of %s', (_case, path, expected) => {
-    expect(imageUrl(path)).toBe(expected);
+    ['a region without a tile', 'wgsrpd_antarctic_continent.webp'],
+    ['the served file instead of the name', 'color.svg'],
+    ['a path instead of a name', 'res/images/color.png'],
+    ['a name of the object prototype', 'constructor'],
+    ['an empty name', ''],
+  ])('a name put together at run time that is no picture throws: %s', (_case, name) => {
+    expect(isPictureName(name)).toBe(false);
+    expect(() => picture(name as PictureName)).toThrow(`"${name}" is not a picture of res/images`);
   });
 });
 
 describe('served pictures', () => {
   const parser = new DOMParser();
 
-  it.each(imageAssets.map((asset) => [asset, fileOf(images[asset])]))(
+  it.each(names.map((name) => [name, fileOf(picture(name))]))(
     '%s is a well-formed, self-contained SVG',
-    (_asset, file) => {
+    (_name, file) => {
       const markup = served[file];
       expect(markup, `${file} is missing`).toBeTypeOf('string');
       const text = markup ?? '';
@@ -225,7 +213,7 @@ describe('served pictures', () => {
 
   it('numbers all seventeen parts of the flower legend, each once', () => {
     const doc = parser.parseFromString(
-      served[fileOf(images['res/images/Mature_flower_numbered.webp'])] ?? '',
+      served[fileOf(picture('Mature_flower_numbered.webp'))] ?? '',
       'image/svg+xml',
     );
     const numbers = Array.from(doc.getElementsByTagName('text')).map((t) => Number(t.textContent));
