@@ -29,6 +29,46 @@ export default tseslint.config(
     },
   },
   {
+    // The platform boundary: the SDK and the device plugins are reached through src/platform/ only, and
+    // the database through src/data/ only, so that screens and widgets never depend on either.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/data/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', '@capacitor-community/*'],
+              message: 'Only src/platform/ imports the Firebase SDK and the Capacitor plugins.',
+            },
+            {
+              group: ['**/platform/database', '**/platform/database/*'],
+              message: 'Screens and widgets read the database through src/data/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}'],
+    ignores: ['src/data/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', '@capacitor-community/*'],
+              message: 'Only src/platform/ imports the Firebase SDK and the Capacitor plugins.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'local-cloud/**/*.ts',
       'sample-data/**/*.ts',

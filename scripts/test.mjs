@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['import circles', 'npx', ['tsx', 'scripts/import-cycles/main.ts', 'src', 'local-cloud/src']],
   ['type check', 'npx', ['tsc', '-b']],
   ['unit and component tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'tools', '--passWithNoTests']],
   [

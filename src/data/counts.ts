@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { childOf, keepSynced, read, type DatabaseReference } from '../platform/database/index.ts';
-import { countsReference } from './references.ts';
+import { countsReference, keysReference } from './references.ts';
 import { isDatabaseKey } from '../utils/database-path.ts';
 import { getFilterKey, type Filter } from '../entity/filter.ts';
 import { readWithin, useRead, type Loaded } from './use-read.ts';
@@ -40,6 +40,11 @@ export function countLocation(filter: Filter): DatabaseReference | undefined {
     return undefined;
   }
   return childOf(countsReference(), key);
+}
+
+/** The plant-list location of the plants that match the filter, `lists_4_v2/<key>`. */
+export function matchingPlantsLocation(filter: Filter): DatabaseReference {
+  return childOf(keysReference(), getFilterKey(filter));
 }
 
 function countOf(value: unknown, key: string): Count {

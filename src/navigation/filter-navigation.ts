@@ -1,11 +1,9 @@
 import type { PageStack } from './page-stack.ts';
 import { pageOf, pushPage, type PageBuild } from './pages.ts';
-import { childOf } from '../platform/database/index.ts';
-import { keysReference } from '../data/references.ts';
+import { matchingPlantsLocation } from '../data/counts.ts';
 import {
   defaultFilterAttributes,
   nextUnanswered,
-  getFilterKey,
   type Filter,
   type FilterAttribute,
 } from '../entity/filter.ts';
@@ -67,7 +65,7 @@ export function filterPlantListRoute(filter: Filter): PageBuild {
   return pageOf('PlantList', {
     filter,
     emptyText: '',
-    keysLocation: childOf(keysReference(), getFilterKey(filter)),
+    keysLocation: matchingPlantsLocation(filter),
   });
 }
 

@@ -1,5 +1,5 @@
 import { cloudServices } from '../platform/firebase.ts';
-import { setPersistenceCacheSizeBytes, setPersistenceEnabled } from '../platform/database/index.ts';
+import { setPersistenceCacheSizeBytes, setPersistenceEnabled } from '../data/local-copy.ts';
 import { setCrashCollectionEnabled } from '../platform/crash-reporting.ts';
 import { keepScreenAwake } from '../platform/keep-awake.ts';
 import { requestTrackingPermission } from '../platform/tracking.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { DatabaseReference, DbSnapshot, Query } from '../platform/database/index.ts';
+import type { DatabaseReference, DbSnapshot, Query } from '../data/references.ts';
 import { FirebaseIndexList } from '../data/firebase-index-list.ts';
 import { useStableQuery } from '../data/stable-query.ts';
 import { VirtualRows, type RowAnimation, type RowItem } from './virtual-rows.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { DatabaseReference, DbSnapshot, Query } from '../platform/database/index.ts';
+import type { DatabaseReference, DbSnapshot, Query } from '../data/references.ts';
 import { FirebaseList } from '../data/firebase-list.ts';
 import { useStableQuery } from '../data/stable-query.ts';
 import { ROW_ANIMATION_MS, VirtualRows, type RowItem } from './virtual-rows.tsx';
