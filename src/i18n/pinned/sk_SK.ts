@@ -29,3 +29,8 @@ export const pinned: Readonly<Record<string, string>> = {
 export const script: RegExp = /\p{Script=Latin}/u;
 /** Keys whose text stays in another script (brand names, Latin terms, texts kept in English). */
 export const keptInOtherScript: readonly string[] = ['petal_5', 'plant_flowering_to', 'plant_height_to'];
+/** Texts the product describes without fixing them whole: each must match its pattern. */
+export const described: Readonly<Record<string, RegExp>> = {
+  // One sentence about errors in the texts or the app that ends by naming the web site.
+  feedback_translate: /^[^.{}]+ \{host\}\.$/u,
+};

@@ -49,3 +49,8 @@ export const keptInOtherScript: readonly string[] = [
   'petal_5',
   'taxonomy_supersectio',
 ];
+/** Texts the product describes without fixing them whole: each must match its pattern. */
+export const described: Readonly<Record<string, RegExp>> = {
+  // One sentence with the web site inside it, with no space around it, ending with the ideographic full stop.
+  feedback_translate: /^[^\s{}。]+\{host\}[^\s{}。]+。$/u,
+};
