@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useS, type PlainMessageKey } from '../i18n/l10n.ts';
-import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
+import { useScreen } from '../widgets/screen-frame.tsx';
 import { picture } from '../res/pictures.ts';
 import { BackButton } from '../widgets/back-button.tsx';
 import './legend.css';
@@ -17,7 +17,7 @@ export const flowerParts: readonly PlainMessageKey[] = Array.from(
  */
 export function FlowerLegendScreen() {
   const s = useS();
-  useCurrentScreenContext();
+  useScreen();
   return (
     <IonPage data-testid="flower-legend">
       <IonHeader>

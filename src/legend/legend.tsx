@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { useS, type PlainMessageKey } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
+import { useScreen } from '../widgets/screen-frame.tsx';
 import { picture, type PictureName } from '../res/pictures.ts';
 import { pageOf, pushPage } from '../navigation/pages.ts';
 import { BackButton } from '../widgets/back-button.tsx';
@@ -49,7 +49,7 @@ export function LegendScreen() {
   const s = useS();
   const stack = useNavigator();
   const page = usePage();
-  useCurrentScreenContext();
+  useScreen();
   const openFlower = () => {
     // A second tap before the flower legend is drawn must not open it twice.
     if (stack.top?.id === page.id) void pushPage(stack, pageOf('FlowerLegend', {}));

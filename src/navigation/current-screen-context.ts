@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { PageStack } from './page-stack.ts';
 import { useNavigator, usePage } from './page-stack-view.tsx';
 
@@ -41,14 +41,16 @@ export function isShown(context: ScreenContext): boolean {
 }
 
 /**
- * Makes the calling screen the current screen context each time it is drawn. The main screens call it
- * (filter questions, plant list, detail, search, settings, observations).
+ * Makes the calling screen the current screen context: after every draw (as the screen drawn last is the
+ * one that counts), or only when it starts. Main screens get it through `useScreen`.
  */
-export function useCurrentScreenContext(): void {
+export function useCurrentScreenContext(when: 'every-draw' | 'on-start' = 'every-draw'): void {
   const stack = useNavigator();
   const page = usePage();
-  // After every draw, as the screen drawn last is the one that counts.
+  const started = useRef(false);
   useLayoutEffect(() => {
+    if (started.current && when === 'on-start') return;
+    started.current = true;
     currentScreenContext.set({ stack, pageId: page.id, pageName: page.name });
   });
 }

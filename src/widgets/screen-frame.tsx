@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
-import { currentScreenContext } from '../navigation/current-screen-context.ts';
+import { useEffect } from 'react';
+import { useCurrentScreenContext } from '../navigation/current-screen-context.ts';
 import { useAppUser } from '../data/authentication.ts';
 import { Offline, type OfflineGroup } from '../data/offline.ts';
 import { useDrawerFrame, type DrawerFrame } from './drawer.tsx';
@@ -26,16 +25,7 @@ export interface ScreenOptions {
  */
 export function useScreen(options: ScreenOptions = {}): DrawerFrame {
   useAppUser();
-  const stack = useNavigator();
-  const page = usePage();
-  const everyDraw = options.screenContext !== 'on-start';
-  const started = useRef(false);
-  // After every draw, as the screen drawn last is the one that counts.
-  useLayoutEffect(() => {
-    if (started.current && !everyDraw) return;
-    started.current = true;
-    currentScreenContext.set({ stack, pageId: page.id, pageName: page.name });
-  });
+  useCurrentScreenContext(options.screenContext);
   const group = options.offlineGroup;
   useEffect(() => {
     if (group !== undefined) void Offline.setKeepSynced(group, true);
