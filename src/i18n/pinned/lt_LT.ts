@@ -1,3 +1,9 @@
+import { englishPlainTexts } from '../../test/english-texts.fixture.ts';
+
+/** The seventeen labels of the flower legend. */
+const legendKeys = Array.from({ length: 17 }, (_, index) => `legend_flower_${index + 1}`);
+const englishLegend = Object.fromEntries(legendKeys.map((key) => [key, englishPlainTexts[key] ?? '']));
+
 /** Texts the product fixes for this locale, exactly as they must show. */
 export const pinned: Readonly<Record<string, string>> = {
   // The address ends the sentence: the full stop follows it directly.
@@ -35,23 +41,9 @@ export const pinned: Readonly<Record<string, string>> = {
   filter_distribution: 'platinimas',
 
   // The flower legend keeps the English terms.
-  legend_flower_1: 'mature flower',
-  legend_flower_2: 'stigma',
-  legend_flower_3: 'style',
-  legend_flower_4: 'filament',
-  legend_flower_5: 'floral axis',
-  legend_flower_6: 'joint',
-  legend_flower_7: 'pedicel',
-  legend_flower_8: 'nectary',
-  legend_flower_9: 'stamen',
-  legend_flower_10: 'pistil',
-  legend_flower_11: 'ovules',
-  legend_flower_12: 'connective',
+  ...englishLegend,
+  // Spelt as the product has it in this locale.
   legend_flower_13: 'miscrosporangium',
-  legend_flower_14: 'anther',
-  legend_flower_15: 'perianth',
-  legend_flower_16: 'petal/corolla',
-  legend_flower_17: 'sepal/calyx',
   plant_info: 'Info',
   taxonomy_cladus: '(clade)',
 };
