@@ -1,5 +1,7 @@
 import english from '../catalogues/messages_en.json';
-import { englishPlainTexts } from '../../test/english-texts.fixture.ts';
+
+// The legend's labels stay in English here, as the English catalogue has them.
+const englishPlainTexts: Readonly<Record<string, string>> = english;
 
 /** The seventeen labels of the flower legend. */
 const legendKeys = Array.from({ length: 17 }, (_, index) => `legend_flower_${index + 1}`);
