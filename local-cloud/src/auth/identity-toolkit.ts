@@ -16,7 +16,7 @@ import {
   mintUnsignedJwt,
   nowSeconds,
   type IdTokenClaims,
-} from './tokens.ts';
+} from './token-codec.ts';
 
 export interface IdentityToolkitOptions {
   projectId: string;

@@ -17,7 +17,7 @@ import { endSession, handleMessage, replyTooBig, type ProtocolContext } from './
 import { createRestRoute } from './rest.ts';
 import { Rules, RulesError } from './rules/rules.ts';
 import { Session } from './session.ts';
-import { ADMIN } from './token.ts';
+import { ADMIN } from './caller.ts';
 
 /** The repository's database.rules.json. */
 export function defaultRulesFile(): string {

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { CloudSeed, CloudService } from '../cloud.ts';
 import { BodyTooLargeError, readBody, sendJson, type HttpRoute } from '../http.ts';
-import { checkIdToken } from '../auth/tokens.ts';
+import { checkIdToken } from '../auth/token-codec.ts';
 import { isAdmin } from '../services/admin.ts';
 import { requestOrigin } from '../services/origin.ts';
 import { MultipartError, multipartBoundary, parseMultipart } from './multipart.ts';
