@@ -4,7 +4,7 @@ import { stat, truncate, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
-import type { CloudSeed, CloudService } from '../cloud.ts';
+import type { CloudSeed, CloudService } from '../service.ts';
 import { BodyTooLargeError, readBody, sendJson, type HttpRoute } from '../http.ts';
 import { checkIdToken } from '../auth/token-codec.ts';
 import { isAdmin } from '../services/admin.ts';
