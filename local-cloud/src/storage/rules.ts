@@ -208,41 +208,44 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** The host of one evaluation: `request`, `resource` and the path variables, and CEL's few methods. */
-function storageHost(scope: Readonly<Record<string, unknown>>): RulesHost {
-  return {
-    name: (name) => {
-      if (!Object.hasOwn(scope, name)) fail(`unknown name ${name}`);
-      return scope[name];
-    },
-    member: (object, property) => {
-      // Unlike the database's, a missing field is a fault (which denies), not null.
-      if (!isMap(object) || !Object.hasOwn(object, property)) fail(`no field ${property}`);
-      return object[property];
-    },
-    index: (object, index) => {
-      if (isMap(object) && typeof index === 'string' && Object.hasOwn(object, index)) return object[index];
-      if (Array.isArray(object) && typeof index === 'number' && index in object)
-        return object[index] as unknown;
-      return fail('no such element');
-    },
-    call: (target, method, args) => {
-      if (typeof target === 'string') {
-        if (method === 'matches' && typeof args[0] === 'string') {
-          // Rules regular expressions match the whole string (RE2 semantics for the common subset).
-          return new RegExp(`^(?:${args[0]})$`, 'u').test(target);
-        }
-        if (method === 'size' && args.length === 0) return [...target].length;
-        if (method === 'lower' && args.length === 0) return target.toLowerCase();
-        if (method === 'upper' && args.length === 0) return target.toUpperCase();
+class StorageHost implements RulesHost {
+  constructor(private readonly scope: Readonly<Record<string, unknown>>) {}
+
+  name(name: string): unknown {
+    if (!Object.hasOwn(this.scope, name)) fail(`unknown name ${name}`);
+    return this.scope[name];
+  }
+
+  member(object: unknown, property: string): unknown {
+    // Unlike the database's, a missing field is a fault (which denies), not null.
+    if (!isMap(object) || !Object.hasOwn(object, property)) fail(`no field ${property}`);
+    return object[property];
+  }
+
+  index(object: unknown, index: unknown): unknown {
+    if (isMap(object) && typeof index === 'string' && Object.hasOwn(object, index)) return object[index];
+    if (Array.isArray(object) && typeof index === 'number' && index in object)
+      return object[index] as unknown;
+    return fail('no such element');
+  }
+
+  call(target: unknown, method: string, args: readonly unknown[]): unknown {
+    if (typeof target === 'string') {
+      if (method === 'matches' && typeof args[0] === 'string') {
+        // Rules regular expressions match the whole string (RE2 semantics for the common subset).
+        return new RegExp(`^(?:${args[0]})$`, 'u').test(target);
       }
-      if (isMap(target)) {
-        if (method === 'size' && args.length === 0) return Object.keys(target).length;
-        if (method === 'keys' && args.length === 0) return Object.keys(target);
-      }
-      if (Array.isArray(target) && method === 'size' && args.length === 0) return target.length;
-      return fail(`no method ${method}`);
-    },
-  };
+      if (method === 'size' && args.length === 0) return [...target].length;
+      if (method === 'lower' && args.length === 0) return target.toLowerCase();
+      if (method === 'upper' && args.length === 0) return target.toUpperCase();
+    }
+    if (isMap(target)) {
+      if (method === 'size' && args.length === 0) return Object.keys(target).length;
+      if (method === 'keys' && args.length === 0) return Object.keys(target);
+    }
+    if (Array.isArray(target) && method === 'size' && args.length === 0) return target.length;
+    return fail(`no method ${method}`);
+  }
 }
 
 // --- matching -------------------------------------------------------------------------------------
@@ -305,7 +308,7 @@ export function parseStorageRules(source: string): StorageRules {
             const allowed = block.allows.some((allow) => {
               if (!allow.methods.has(method)) return false;
               if (!allow.condition) return true;
-              return holds(allow.condition, STORAGE_DIALECT, storageHost(scope));
+              return holds(allow.condition, STORAGE_DIALECT, new StorageHost(scope));
             });
             if (allowed) return true;
           }

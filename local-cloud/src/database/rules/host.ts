@@ -63,24 +63,32 @@ export interface RuleQuery {
   limitToLast: number | null;
 }
 
-/** The host of one evaluation, over its variables. */
-export function databaseHost(variables: ReadonlyMap<string, unknown>): RulesHost {
-  return {
-    name: (name) => {
-      if (!variables.has(name)) fail(`unknown variable ${name}`);
-      return variables.get(name);
-    },
-    member,
-    index: (object, index) => {
-      if (typeof index !== 'string' && typeof index !== 'number') fail('bad index');
-      return member(object, String(index));
-    },
-    call: (target, method, args) => {
-      if (target instanceof RuleSnapshot) return snapshotMethod(target, method, args);
-      if (typeof target === 'string') return stringMethod(target, method, args);
-      return fail(`${method} is not a method`);
-    },
-  };
+/**
+ * The host of one evaluation, over its variables. A class rather than an object of closures: one is
+ * made for every rule checked, which must stay cheap.
+ */
+export class DatabaseHost implements RulesHost {
+  constructor(private readonly variables: ReadonlyMap<string, unknown>) {}
+
+  name(name: string): unknown {
+    if (!this.variables.has(name)) fail(`unknown variable ${name}`);
+    return this.variables.get(name);
+  }
+
+  member(object: unknown, property: string): unknown {
+    return member(object, property);
+  }
+
+  index(object: unknown, index: unknown): unknown {
+    if (typeof index !== 'string' && typeof index !== 'number') fail('bad index');
+    return member(object, String(index));
+  }
+
+  call(target: unknown, method: string, args: readonly unknown[]): unknown {
+    if (target instanceof RuleSnapshot) return snapshotMethod(target, method, args);
+    if (typeof target === 'string') return stringMethod(target, method, args);
+    return fail(`${method} is not a method`);
+  }
 }
 
 function member(object: unknown, property: string): unknown {

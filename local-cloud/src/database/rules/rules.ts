@@ -3,7 +3,7 @@ import { keyProblem, pathToString, type Path } from '../path.ts';
 import { holds } from '../../rules-language/evaluator.ts';
 import { RuleSyntaxError } from '../../rules-language/lexer.ts';
 import { namesOf, parseExpressionText, type Expr } from '../../rules-language/parser.ts';
-import { DATABASE_DIALECT, databaseHost, RuleSnapshot, type RuleQuery } from './host.ts';
+import { DATABASE_DIALECT, DatabaseHost, RuleSnapshot, type RuleQuery } from './host.ts';
 
 /** Who makes a request, as rules see it in `auth`. */
 export type AuthVariable = {
@@ -185,7 +185,7 @@ function check(rule: Rule, vars: ReadonlyMap<string, unknown>, path: Path, ctx: 
   variables.set('data', new RuleSnapshot(ctx.oldRoot, path));
   if (ctx.newRoot) variables.set('newData', new RuleSnapshot(ctx.newRoot, path));
   if (ctx.query) variables.set('query', ctx.query);
-  return holds(rule.expr, DATABASE_DIALECT, databaseHost(variables));
+  return holds(rule.expr, DATABASE_DIALECT, new DatabaseHost(variables));
 }
 
 const RULE_KEYS = new Set(['.read', '.write', '.validate', '.indexOn']);
