@@ -17,7 +17,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { startCloudProcess, type CloudProcess } from './cloud-process.ts';
+import { startCloudProcess, type CloudProcess } from '../local-cloud/testing/cloud-process.ts';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 
 // The first load's size, measured as `npm run bench` measures the production build (a script without types).

@@ -1,8 +1,9 @@
 // Shared by `npm start` and the end-to-end setup: build the sample data when it is stale and run a
-// local cloud over a fresh data directory seeded with it.
-import { spawn, spawnSync } from 'node:child_process';
+// local cloud seeded with it, through the one launcher of local-cloud/testing/ (loaded through tsx).
+import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
 export const SAMPLE_OUT = resolve('sample-data/out');
 
@@ -19,15 +20,15 @@ export function ensureSampleData() {
   return args;
 }
 
-/** Starts the local cloud as a child process over an emptied data directory. */
-export function startCloud({ port, dataDir, seedArgs, stdio = 'inherit' }) {
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  return spawn(
-    'npx',
-    ['tsx', 'local-cloud/src/main.ts', '--port', String(port), '--data', dataDir, ...seedArgs],
-    {
-      stdio,
-    },
-  );
+/**
+ * Starts the local cloud as a child process over an emptied data directory (or, with `keep`, over the
+ * last run's) with its log on this terminal; resolves with the launcher's CloudProcess once it listens.
+ */
+export async function startCloud({ port, dataDir, seedArgs, keep = false }) {
+  if (!keep) {
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+  }
+  const { startCloudProcess } = await tsImport('../local-cloud/testing/cloud-process.ts', import.meta.url);
+  return startCloudProcess(['--data', dataDir, ...seedArgs], { port, echo: true });
 }

@@ -3,8 +3,14 @@
 import { ensureSampleData, startCloud } from './cloud-process.mjs';
 
 const port = Number(process.argv[2] ?? 9100);
-const child = startCloud({ port, dataDir: 'test-results/e2e-cloud', seedArgs: ensureSampleData() });
-const stop = () => child.kill('SIGTERM');
+let cloud;
+try {
+  cloud = await startCloud({ port, dataDir: 'test-results/e2e-cloud', seedArgs: ensureSampleData() });
+} catch (error) {
+  console.error(`e2e cloud: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+const stop = () => cloud.child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-child.on('exit', (code) => process.exit(code ?? 0));
+process.exitCode = (await cloud.exited) ?? 0;

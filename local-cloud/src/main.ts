@@ -13,6 +13,7 @@ const { values } = parseArgs({
     seeds: { type: 'string' },
     'admin-token': { type: 'string' },
     'in-memory': { type: 'boolean', default: false },
+    'ready-json': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -35,6 +36,10 @@ try {
     ...(values['admin-token'] ? { adminToken: values['admin-token'] } : {}),
     ...(values['in-memory'] ? { inMemory: true } : {}),
   });
+  // The one line a launcher waits for (testing/cloud-process.ts), rather than reading the log.
+  if (values['ready-json']) {
+    console.log(JSON.stringify({ ready: true, port: cloud.port, baseUrl: cloud.baseUrl }));
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -96,6 +96,7 @@ describe('bad credentials', () => {
     ['a token without a user', userToken('', {}), 'invalid_token'],
     ['an expired token', expired, 'expired_token'],
     ['a token of another signing algorithm', signed, 'invalid_token'],
+    ['an unsigned token that carries a signature', `${userToken('alice')}sig`, 'invalid_token'],
     ['no token at all', undefined, 'invalid_token'],
   ];
 

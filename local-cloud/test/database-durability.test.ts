@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ref, set, update } from 'firebase/database';
+import { startCloudProcess } from '../testing/cloud-process.ts';
 import { ADMIN_TOKEN, databaseOf, dbApp, rest, startTestCloud } from './helpers/database.ts';
 
 const dirs: string[] = [];
@@ -18,45 +18,11 @@ afterAll(async () => {
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
 });
 
-/** Starts the server as its own process (the way `npm run cloud` does) and gives its address. */
-async function startServerProcess(
-  dataDir: string,
-): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'local-cloud/src/main.ts', '--port', '0', '--data', dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /REST (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) {
-        clearInterval(timer);
-        resolve(m[1] as string);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`the server exited: ${output}`));
-      }
-    }, 20);
-  });
-  return { child, baseUrl, output: () => output };
-}
-
-async function killHard(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
-  await exited;
-}
-
 describe('durability', () => {
   it('keeps every acknowledged write when the server process is killed during a stream of writes', async () => {
     const dataDir = await tempDir();
-    const first = await startServerProcess(dataDir);
+    // The server in a process of its own (the way `npm run cloud` runs it), so that it can be killed.
+    const first = await startCloudProcess(['--data', dataDir]);
     const client = dbApp(first, ADMIN_TOKEN);
     const KEYS = 20;
     const payload = 'x'.repeat(64 * 1024); // big enough that the journal is compacted during the stream
@@ -82,11 +48,11 @@ describe('durability', () => {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 200));
     stop = true;
     const snapshot = [...acked];
-    await killHard(first.child);
+    await first.kill();
     await client.close();
     await Promise.race([Promise.all(writers), new Promise((resolve) => setTimeout(resolve, 1000))]);
 
-    const second = await startServerProcess(dataDir);
+    const second = await startCloudProcess(['--data', dataDir]);
     try {
       const stored = (await rest(second, 'GET', '/stream.json')).body as Record<
         string,
@@ -100,8 +66,7 @@ describe('durability', () => {
         expect(value?.n).toBeLessThanOrEqual((snapshot[k] as number) + 1);
       }
     } finally {
-      second.child.kill('SIGTERM');
-      await new Promise((resolve) => second.child.once('exit', resolve));
+      await second.stop();
     }
   });
 

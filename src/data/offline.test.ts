@@ -5,7 +5,7 @@ import { Offline } from './offline.ts';
 import { childOf, databaseRoot, isKeptSynced, useDatabaseInstance } from '../platform/database/index.ts';
 import { MemoryDocumentFiles, setDocumentFiles, type Fetcher } from '../platform/filesystem.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
-import { startTestCloud, type TestCloudProcess } from '../platform/test-cloud.ts';
+import { startTestCloud, type TestCloudProcess } from '../../local-cloud/testing/test-cloud.ts';
 import { Prefs, encodePreference } from './prefs.ts';
 import { config } from '../config.ts';
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DownloadStatusError, documentFiles } from './filesystem.ts';
-import { startTestCloud, type TestCloudProcess } from './test-cloud.ts';
+import { startTestCloud, type TestCloudProcess } from '../../local-cloud/testing/test-cloud.ts';
 
 // Capacitor's own web filesystem (IndexedDB) fetching from the local cloud's bucket.
 

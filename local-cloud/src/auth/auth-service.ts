@@ -1,12 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CloudSeed, CloudService } from '../cloud.ts';
-import { readBody, sendJson, type HttpRoute } from '../http.ts';
+import type { CloudSeed, CloudService } from '../service.ts';
+import { BodyTooLargeError, readBody, sendJson, type HttpRoute } from '../http.ts';
 import { requestOrigin } from '../services/origin.ts';
-import { handleAccountChooser } from './account-chooser.ts';
 import { AccountStore } from './account-store.ts';
-import { handleActionPage } from './action-page.ts';
+import { AuthContext, type Body, type Endpoint } from './auth-context.ts';
+import { handleAccountChooser } from './endpoints/account-chooser.ts';
+import { handleActionPage } from './endpoints/action-page.ts';
+import { oobCodes, verificationCodes } from './endpoints/code-lists.ts';
+import { deleteAccount } from './endpoints/delete-account.ts';
+import { lookup } from './endpoints/lookup.ts';
+import { recaptchaConfig, recaptchaParams } from './endpoints/recaptcha.ts';
+import { refreshToken } from './endpoints/refresh-token.ts';
+import { resetPassword } from './endpoints/reset-password.ts';
+import { sendOobCode } from './endpoints/send-oob-code.ts';
+import { sendVerificationCode } from './endpoints/send-verification-code.ts';
+import { signInWithIdp } from './endpoints/sign-in-with-idp.ts';
+import { signInWithPassword } from './endpoints/sign-in-with-password.ts';
+import { signInWithPhoneNumber } from './endpoints/sign-in-with-phone-number.ts';
+import { signUp } from './endpoints/sign-up.ts';
+import { update } from './endpoints/update.ts';
 import { AuthError, sendAuthError } from './errors.ts';
-import { IdentityToolkit, type IdentityToolkitOptions } from './identity-toolkit.ts';
 import type { PasswordHashCost } from './passwords.ts';
 
 export const DEFAULT_PROJECT_ID = 'demo-flora';
@@ -24,16 +37,113 @@ export interface AuthServiceOptions {
 }
 
 const BODY_LIMIT = 1024 * 1024;
-const TOOLKIT = '/identitytoolkit.googleapis.com';
-const ACCOUNTS = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/;
-const CODE_LISTS = /^\/emulator\/v1\/projects\/([^/]+)\/(oobCodes|verificationCodes)$/;
+
+/** The Identity Toolkit's `accounts:<method>` endpoints, by method name. */
+const ACCOUNT_ENDPOINTS: Readonly<Record<string, Endpoint>> = {
+  signUp,
+  signInWithPassword,
+  lookup,
+  update,
+  sendOobCode,
+  resetPassword,
+  delete: deleteAccount,
+  sendVerificationCode,
+  signInWithPhoneNumber,
+  signInWithIdp,
+};
+
+interface AuthRequest {
+  readonly ctx: AuthContext;
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  readonly match: RegExpExecArray;
+  /** The address this server was reached at. */
+  readonly origin: string;
+}
+
+interface AuthRoute {
+  readonly path: RegExp;
+  /** The HTTP methods it answers; a request with another one is left to the services after auth. */
+  readonly methods?: readonly string[];
+  /** Answers the request; a refusal is an AuthError, which the table answers in the service's form. */
+  handle(request: AuthRequest): Promise<void> | void;
+}
+
+/** Every path of the auth service, tried in order. */
+const ROUTES: readonly AuthRoute[] = [
+  {
+    path: /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/,
+    handle: async (r) => {
+      const name = r.match[1] ?? '';
+      const endpoint = Object.hasOwn(ACCOUNT_ENDPOINTS, name) ? ACCOUNT_ENDPOINTS[name] : undefined;
+      if (!endpoint) throw new AuthError(`${name} is not served by the local cloud.`, 404, 'NOT_FOUND');
+      await answerPost(r, endpoint);
+    },
+  },
+  {
+    path: /^\/identitytoolkit\.googleapis\.com\/v2\/recaptchaConfig$/,
+    handle: (r) => sendJson(r.res, 200, recaptchaConfig(r.ctx)),
+  },
+  {
+    path: /^\/identitytoolkit\.googleapis\.com\/v1\/recaptchaParams$/,
+    handle: (r) => sendJson(r.res, 200, recaptchaParams()),
+  },
+  { path: /^\/securetoken\.googleapis\.com\/v1\/token$/, handle: (r) => answerPost(r, refreshToken) },
+  {
+    // Any project id is accepted here, as in the SDK's URLs; there is one set of accounts.
+    path: /^\/emulator\/v1\/projects\/[^/]+\/oobCodes$/,
+    methods: ['GET'],
+    handle: (r) => sendJson(r.res, 200, oobCodes(r.ctx, r.origin)),
+  },
+  {
+    path: /^\/emulator\/v1\/projects\/[^/]+\/verificationCodes$/,
+    methods: ['GET'],
+    handle: (r) => sendJson(r.res, 200, verificationCodes(r.ctx)),
+  },
+  { path: /^\/emulator\/action$/, handle: (r) => handleActionPage(r.ctx, r.req, r.res, r.url) },
+  {
+    path: /^\/emulator\/auth\/handler$/,
+    methods: ['GET'],
+    handle: (r) => handleAccountChooser(r.ctx.store, r.ctx.options.projectId, r.res, r.url),
+  },
+];
+
+/** The form of the JSON endpoints: POST with an API key and a JSON (or form) body. */
+async function answerPost(r: AuthRequest, endpoint: Endpoint): Promise<void> {
+  if (r.req.method !== 'POST') throw new AuthError('Use POST.', 405, 'METHOD_NOT_ALLOWED');
+  if (!r.url.searchParams.get('key')) {
+    throw new AuthError(
+      "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.",
+      403,
+      'PERMISSION_DENIED',
+    );
+  }
+  const body = await readJson(r.req);
+  sendJson(r.res, 200, await endpoint(r.ctx, body, { origin: r.origin }));
+}
+
+async function readJson(req: IncomingMessage): Promise<Body> {
+  const text = (await readBody(req, BODY_LIMIT)).toString('utf8');
+  if (text.trim() === '') return {};
+  if ((req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Body;
+  } catch {
+    // answered below
+  }
+  throw new AuthError('Invalid JSON payload received.');
+}
 
 /** Authentication: the Identity Toolkit and Secure Token endpoints the SDK calls in emulator mode. */
 export async function createAuthService(options: AuthServiceOptions): Promise<CloudService> {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const store = new AccountStore(options.dataDir, options.log);
   await store.open();
-  const toolkitOptions: IdentityToolkitOptions = {
+  const ctx = new AuthContext(store, {
     projectId,
     emailEnumerationProtection: options.emailEnumerationProtection ?? false,
     ...(options.passwordHashCost ? { passwordHashCost: options.passwordHashCost } : {}),
@@ -41,128 +151,29 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Cl
     maxCodesSent: options.maxCodesSent ?? 10,
     windowMs: options.rateWindowMs ?? 15 * 60 * 1000,
     log: options.log,
-  };
-  const toolkit = new IdentityToolkit(store, toolkitOptions);
+  });
   let baseUrl = 'http://127.0.0.1';
-
-  async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-    const body = await readBody(req, BODY_LIMIT);
-    const text = body.toString('utf8');
-    if (text.trim() === '') return {};
-    if ((req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-      return Object.fromEntries(new URLSearchParams(text));
-    }
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value !== null && typeof value === 'object' && !Array.isArray(value))
-        return value as Record<string, unknown>;
-    } catch {
-      // answered below
-    }
-    throw new AuthError('Invalid JSON payload received.');
-  }
-
-  function requireKey(url: URL): void {
-    if (!url.searchParams.get('key')) {
-      throw new AuthError(
-        "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.",
-        403,
-        'PERMISSION_DENIED',
-      );
-    }
-  }
-
-  async function answer(res: ServerResponse, work: () => Promise<unknown> | unknown): Promise<void> {
-    try {
-      sendJson(res, 200, await work());
-    } catch (error) {
-      if (error instanceof AuthError) sendAuthError(res, error);
-      else throw error;
-    }
-  }
 
   const route: HttpRoute = {
     name: 'auth',
+    // Never throws: a refusal is answered in the service's own form, any other fault as a 500.
     handle: async (req, res, url) => {
-      const path = url.pathname;
       const method = req.method ?? 'GET';
-      const accounts = ACCOUNTS.exec(path);
-      if (accounts) {
-        const handler = toolkit.handlers[accounts[1] ?? ''];
-        if (!handler) {
-          await answer(res, () => {
-            throw new AuthError(`${accounts[1]} is not served by the local cloud.`, 404, 'NOT_FOUND');
-          });
-          return true;
+      for (const candidate of ROUTES) {
+        const match = candidate.path.exec(url.pathname);
+        if (!match || (candidate.methods && !candidate.methods.includes(method))) continue;
+        try {
+          await candidate.handle({ ctx, req, res, url, match, origin: requestOrigin(req, baseUrl) });
+        } catch (error) {
+          if (res.headersSent) res.destroy();
+          else if (error instanceof AuthError) sendAuthError(res, error);
+          else if (error instanceof BodyTooLargeError) {
+            sendAuthError(res, new AuthError(error.message, 413, 'PAYLOAD_TOO_LARGE'));
+          } else {
+            options.log(`auth: ${method} ${url.pathname} failed: ${String(error)}`);
+            sendAuthError(res, new AuthError(String(error), 500, 'INTERNAL'));
+          }
         }
-        await answer(res, async () => {
-          if (method !== 'POST') throw new AuthError('Use POST.', 405, 'METHOD_NOT_ALLOWED');
-          requireKey(url);
-          return handler(await readJson(req), { origin: requestOrigin(req, baseUrl) });
-        });
-        return true;
-      }
-      if (path === `${TOOLKIT}/v2/recaptchaConfig`) {
-        // A site key with every provider's enforcement off makes the SDK use its reCAPTCHA v2 path,
-        // which in emulator mode is the test verifier that never loads a script.
-        await answer(res, () => ({
-          recaptchaKey: `projects/${projectId}/keys/local-cloud-test-site-key`,
-          recaptchaEnforcementState: [
-            { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
-            { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
-          ],
-        }));
-        return true;
-      }
-      if (path === `${TOOLKIT}/v1/recaptchaParams`) {
-        await answer(res, () => ({
-          kind: 'identitytoolkit#GetRecaptchaParamResponse',
-          recaptchaSiteKey: 'local-cloud-test-site-key',
-        }));
-        return true;
-      }
-      if (path === '/securetoken.googleapis.com/v1/token') {
-        await answer(res, async () => {
-          if (method !== 'POST') throw new AuthError('Use POST.', 405, 'METHOD_NOT_ALLOWED');
-          requireKey(url);
-          const body = await readJson(req);
-          if (body['grant_type'] !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
-          return toolkit.refresh(
-            typeof body['refresh_token'] === 'string' ? body['refresh_token'] : undefined,
-          );
-        });
-        return true;
-      }
-      const lists = CODE_LISTS.exec(path);
-      if (lists && method === 'GET') {
-        // Any project id is accepted here, as in the SDK's URLs; there is one set of accounts.
-        const origin = requestOrigin(req, baseUrl);
-        if (lists[2] === 'oobCodes') {
-          sendJson(res, 200, {
-            oobCodes: store.oobCodes.map((code) => ({
-              email: code.email,
-              requestType: code.requestType,
-              oobCode: code.oobCode,
-              oobLink: toolkit.oobLink(code, origin),
-            })),
-          });
-        } else {
-          sendJson(res, 200, {
-            verificationCodes: store.phoneSessions.map((s) => ({
-              phoneNumber: s.phoneNumber,
-              sessionInfo: s.sessionInfo,
-              code: s.code,
-            })),
-          });
-        }
-        return true;
-      }
-      if (path === '/emulator/action') {
-        await handleActionPage(toolkit, req, res, url);
-        return true;
-      }
-      if (path === '/emulator/auth/handler' && method === 'GET') {
-        handleAccountChooser(store, projectId, res, url);
         return true;
       }
       return false;
@@ -178,7 +189,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Cl
       return `auth: ${base}/identitytoolkit.googleapis.com (project ${projectId}; codes at ${base}/emulator/v1/projects/${projectId}/oobCodes and …/verificationCodes; account chooser ${base}/emulator/auth/handler?providerId=google.com)`;
     },
     reset: async (_seed: CloudSeed) => {
-      toolkit.resetLimits();
+      ctx.resetLimits();
       await store.clear();
     },
     close: async () => {

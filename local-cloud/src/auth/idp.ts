@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { decodeUnsignedJwt, mintUnsignedJwt, nowSeconds } from './tokens.ts';
+import { decodeUnsignedJwt, mintUnsignedJwt, nowSeconds } from './token-codec.ts';
 import { AuthError } from './errors.ts';
 import { sha256Hex } from './account-store.ts';
 

@@ -14,7 +14,7 @@ import { InvalidPathError, parsePath, pathsOverlap, type Path } from './path.ts'
 import type { JournalRecord, Persistence } from './persistence.ts';
 import { evaluateQuery, ruleQueryOf, type QuerySpec } from './query.ts';
 import type { Rules } from './rules/rules.ts';
-import { authVariableOf, type Caller } from './token.ts';
+import { authVariableOf, type Caller } from './caller.ts';
 
 /** Firebase's statuses for refused requests (the SDK turns them into errors with the code upper-cased). */
 export type FailureStatus =

@@ -4,7 +4,7 @@ import { refreshQuery, type Listen, type ListenRegistry } from './listens.ts';
 import { InvalidPathError, parsePath, pathToString, type Path } from './path.ts';
 import { indexNeeded, InvalidQueryError, parseWireQuery, type QuerySpec } from './query.ts';
 import type { Session } from './session.ts';
-import { ANONYMOUS, callerFromToken, TokenError, type Caller } from './token.ts';
+import { ANONYMOUS, callerFromToken, TokenError, type Caller } from './caller.ts';
 
 export interface ProtocolContext {
   readonly db: Database;

@@ -1,7 +1,7 @@
 import { EMPTY, getPath, nodeFromJson, type ChildrenNode, type DbNode } from './node.ts';
 import { compareLeafValues, comparePriorities, MAX_NAME, MIN_NAME, nameCompare } from './order.ts';
 import { keyProblem, parsePath, type Path } from './path.ts';
-import type { RuleQuery } from './rules/evaluate.ts';
+import type { RuleQuery } from './rules/host.ts';
 
 export type QueryIndex =
   | { readonly kind: 'priority' }

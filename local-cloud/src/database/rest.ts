@@ -6,7 +6,7 @@ import { getPath, nodeToJson, type DbNode } from './node.ts';
 import { InvalidPathError, parsePath, type Path } from './path.ts';
 import { indexNeeded, InvalidQueryError, parseRestQuery, type QuerySpec } from './query.ts';
 import { createPushIdGenerator } from './push-id.ts';
-import { ANONYMOUS, callerFromToken, TokenError, type Caller } from './token.ts';
+import { ANONYMOUS, callerFromToken, TokenError, type Caller } from './caller.ts';
 
 const STATUS_CODES: Record<FailureStatus, number> = {
   permission_denied: 401,

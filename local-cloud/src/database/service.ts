@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { CloudSeed, CloudService } from '../cloud.ts';
+import type { CloudSeed, CloudService } from '../service.ts';
 import type { UpgradeRoute } from '../http.ts';
 import { Database } from './database.ts';
 import { FrameJoiner } from './frames.ts';
@@ -17,7 +17,7 @@ import { endSession, handleMessage, replyTooBig, type ProtocolContext } from './
 import { createRestRoute } from './rest.ts';
 import { Rules, RulesError } from './rules/rules.ts';
 import { Session } from './session.ts';
-import { ADMIN } from './token.ts';
+import { ADMIN } from './caller.ts';
 
 /** The repository's database.rules.json. */
 export function defaultRulesFile(): string {

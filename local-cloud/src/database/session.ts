@@ -1,7 +1,7 @@
 import type { Database, WriteRequest } from './database.ts';
 import { splitMessage } from './frames.ts';
 import type { Listen, ListenerTarget } from './listens.ts';
-import { ANONYMOUS, type Caller } from './token.ts';
+import { ANONYMOUS, type Caller } from './caller.ts';
 
 /** A queued onDisconnect write, run with the rights of the caller who queued it. */
 export interface DisconnectWrite {

@@ -1,4 +1,4 @@
-import type { CloudService, LocalCloudOptions } from '../cloud.ts';
+import type { CloudService, LocalCloudOptions } from '../service.ts';
 import { createAuthService, DEFAULT_PROJECT_ID } from '../auth/auth-service.ts';
 import { createStorageService, DEFAULT_BUCKET } from '../storage/storage-service.ts';
 import { DEFAULT_ADMIN_TOKEN } from './admin.ts';

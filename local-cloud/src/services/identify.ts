@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { CloudService } from '../cloud.ts';
+import type { CloudService } from '../service.ts';
 import { BodyTooLargeError, readBody, sendJson, type HttpRoute } from '../http.ts';
 import { requestOrigin } from './origin.ts';
 import { markStandIn } from './stand-in.ts';

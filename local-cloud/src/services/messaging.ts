@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { CloudService } from '../cloud.ts';
+import type { CloudService } from '../service.ts';
 import { sendJson, type HttpRoute } from '../http.ts';
 import { readJsonObject, requireAdmin } from './admin.ts';
 import { markStandIn } from './stand-in.ts';

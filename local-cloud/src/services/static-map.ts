@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { CloudService } from '../cloud.ts';
+import type { CloudService } from '../service.ts';
 import type { HttpRoute } from '../http.ts';
 import { encodePng, Picture } from './png.ts';
 import { markStandIn } from './stand-in.ts';

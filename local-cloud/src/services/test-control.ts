@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CloudSeed, CloudService } from '../cloud.ts';
+import type { CloudSeed, CloudService } from '../service.ts';
 import { sendJson, type HttpRoute } from '../http.ts';
 import { readJsonObject, requireAdmin } from './admin.ts';
 

@@ -1,4 +1,4 @@
-import type { CloudService } from '../cloud.ts';
+import type { CloudService } from '../service.ts';
 import { sendJson, type HttpRoute } from '../http.ts';
 import { markStandIn } from './stand-in.ts';
 

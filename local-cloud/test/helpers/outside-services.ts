@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CloudService } from '../../src/cloud.ts';
+import type { CloudService } from '../../src/service.ts';
 import { startHttpServer } from '../../src/http.ts';
 import { authStorageAndOutsideFactories } from '../../src/services/factories.ts';
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type * as DatabaseModule from './index.ts';
 import type * as Sdk from 'firebase/database';
 import { LocalStore } from '../persistence/index.ts';
-import { startTestCloud, type TestCloudProcess } from '../test-cloud.ts';
+import { startTestCloud, type TestCloudProcess } from '../../../local-cloud/testing/test-cloud.ts';
 
 // The real SDK against a local cloud that these tests stop and start as an outage would. A "run" is
 // one start of the app: fresh modules and SDK, the same IndexedDB (a page reload keeps it).

@@ -1,7 +1,9 @@
 import { getPath, isEmpty, type DbNode } from '../node.ts';
 import { keyProblem, pathToString, type Path } from '../path.ts';
-import { parseExpression, RuleSyntaxError, variablesOf, type Expr } from './expression.ts';
-import { evaluateRule, RuleSnapshot, type RuleQuery } from './evaluate.ts';
+import { holds } from '../../rules-language/evaluator.ts';
+import { RuleSyntaxError } from '../../rules-language/lexer.ts';
+import { namesOf, parseExpressionText, type Expr } from '../../rules-language/parser.ts';
+import { DATABASE_DIALECT, DatabaseHost, RuleSnapshot, type RuleQuery } from './host.ts';
 
 /** Who makes a request, as rules see it in `auth`. */
 export type AuthVariable = {
@@ -183,7 +185,7 @@ function check(rule: Rule, vars: ReadonlyMap<string, unknown>, path: Path, ctx: 
   variables.set('data', new RuleSnapshot(ctx.oldRoot, path));
   if (ctx.newRoot) variables.set('newData', new RuleSnapshot(ctx.newRoot, path));
   if (ctx.query) variables.set('query', ctx.query);
-  return evaluateRule(rule.expr, { variables });
+  return holds(rule.expr, DATABASE_DIALECT, new DatabaseHost(variables));
 }
 
 const RULE_KEYS = new Set(['.read', '.write', '.validate', '.indexOn']);
@@ -235,15 +237,15 @@ function compileRule(
   if (typeof value !== 'string') throw new RulesError(`${where} must be a boolean or an expression`);
   let expr: Expr;
   try {
-    expr = parseExpression(value);
+    expr = parseExpressionText(value, DATABASE_DIALECT);
   } catch (error) {
-    const detail = error instanceof RuleSyntaxError ? error.message : String(error);
+    const detail = error instanceof RuleSyntaxError ? `${error.detail} at ${error.at}` : String(error);
     throw new RulesError(`${where}: ${detail} in "${value}"`);
   }
   const allowed = new Set(['auth', 'root', 'data', 'now', ...wildcards]);
   if (kind !== 'read') allowed.add('newData');
   else allowed.add('query');
-  for (const name of variablesOf(expr)) {
+  for (const name of namesOf(expr)) {
     if (!allowed.has(name)) throw new RulesError(`${where}: unknown variable "${name}" in "${value}"`);
   }
   return { source: value, expr };

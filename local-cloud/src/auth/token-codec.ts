@@ -1,8 +1,8 @@
 /**
  * Unsigned ID tokens in the form Firebase's own emulator issues: `b64url(header).b64url(claims).` with
- * `alg: none` and an empty signature. The SDK only decodes them; the database and storage services of
- * the local cloud decode them the same way. Anyone who can reach the server can forge such a token,
- * which is why the local cloud listens on 127.0.0.1 only.
+ * `alg: none` and an empty signature. The one codec of the local cloud: auth issues and checks them here,
+ * and the database and storage services decode them here too. Anyone who can reach the server can forge
+ * such a token, which is why the local cloud listens on 127.0.0.1 only.
  */
 
 /** Lifetime of an ID token, as the real service issues them. */

@@ -1,15 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody } from '../http.ts';
-import { escapeHtml, htmlPage } from '../services/html.ts';
-import { AuthError } from './errors.ts';
-import type { IdentityToolkit } from './identity-toolkit.ts';
+import { readBody } from '../../http.ts';
+import { escapeHtml, htmlPage, httpUrl, sendHtml } from '../../services/html.ts';
+import type { AuthContext } from '../auth-context.ts';
+import { AuthError } from '../errors.ts';
+import { resetPassword } from './reset-password.ts';
+import { applyOobCode } from './update.ts';
 
 /**
  * The page the links of verification and password-reset e-mails open (`/emulator/action`, the path
  * Firebase's emulator uses): a verification link verifies at once, a reset link asks for the new password.
  */
 export async function handleActionPage(
-  toolkit: IdentityToolkit,
+  ctx: AuthContext,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
@@ -21,11 +23,11 @@ export async function handleActionPage(
 
   const mode = params.get('mode') ?? '';
   const oobCode = params.get('oobCode') ?? '';
-  const continueUrl = safeContinueUrl(params.get('continueUrl'));
+  const continueUrl = httpUrl(params.get('continueUrl'));
   const onward = continueUrl ? `<p><a href="${escapeHtml(continueUrl)}">Continue</a></p>` : '';
   try {
     if (mode === 'verifyEmail') {
-      const result = await toolkit.applyOobCode(oobCode);
+      const result = await applyOobCode(ctx, oobCode);
       return sendPage(
         res,
         200,
@@ -36,7 +38,7 @@ export async function handleActionPage(
     if (mode === 'resetPassword') {
       const newPassword = params.get('newPassword');
       if (req.method === 'POST' && newPassword !== null) {
-        const result = await toolkit.resetPassword({ oobCode, newPassword });
+        const result = await resetPassword(ctx, { oobCode, newPassword });
         return sendPage(
           res,
           200,
@@ -44,7 +46,7 @@ export async function handleActionPage(
           `<h1>Password changed</h1><p>You can now sign in as ${escapeHtml(String(result['email']))} with the new password.</p>${onward}`,
         );
       }
-      const check = await toolkit.resetPassword({ oobCode });
+      const check = await resetPassword(ctx, { oobCode });
       if (check['requestType'] !== 'PASSWORD_RESET') throw new AuthError('INVALID_OOB_CODE');
       return sendPage(
         res,
@@ -88,22 +90,6 @@ function explain(message: string): string {
   return message;
 }
 
-function safeContinueUrl(value: string | null): string | undefined {
-  if (!value) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function sendPage(res: ServerResponse, status: number, title: string, body: string): void {
-  const html = htmlPage(title, body);
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Cache-Control': 'no-store',
-  });
-  res.end(html);
+  sendHtml(res, status, htmlPage(title, body));
 }

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { escapeHtml, htmlPage } from '../services/html.ts';
-import type { AccountStore } from './account-store.ts';
-import { IDP_PROVIDERS, isIdpProvider, mintIdpToken, type IdpProviderId } from './idp.ts';
+import { escapeHtml, htmlPage, httpUrl, sendHtml } from '../../services/html.ts';
+import type { AccountStore } from '../account-store.ts';
+import { IDP_PROVIDERS, isIdpProvider, mintIdpToken, type IdpProviderId } from '../idp.ts';
 
 /** The message the chooser posts to `window.opener` (and, as a fragment, to `redirect_uri`). */
 export interface ChooserResult {
@@ -158,23 +158,4 @@ function handBack(
     : `<h1>Signed in with ${escapeHtml(label)}</h1><p>Handing the account back to the app. You can close this window.</p>
 <label for="token">Test ID token</label><input id="token" readonly value="${escapeHtml(result.idToken ?? '')}">`;
   sendHtml(res, 200, htmlPage(`Sign in with ${label}`, body, script));
-}
-
-function httpUrl(value: string | null): string | undefined {
-  if (!value) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Cache-Control': 'no-store',
-  });
-  res.end(html);
 }

@@ -1,3 +1,4 @@
+import { decodeUnsignedJwt } from '../auth/token-codec.ts';
 import type { AuthVariable } from './rules/rules.ts';
 
 /** Who a request comes from: nobody, the administrator (rules do not apply), or a signed-in user. */
@@ -19,34 +20,18 @@ export class TokenError extends Error {
   }
 }
 
-function decodeSegment(segment: string): unknown {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new Error('not base64url');
-  return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8')) as unknown;
-}
-
 /**
- * Reads a credential: the admin token, or one of the local cloud's unsigned ID tokens
- * (`alg: none`, claims `sub`, `iat`, `exp`, `firebase.sign_in_provider` ...). Nothing is verified
- * cryptographically: the local cloud's own auth service issues these tokens unsigned.
+ * Reads a credential: the admin token, or one of the local cloud's unsigned ID tokens (decoded by the
+ * auth service's token codec; claims `sub`, `exp`, `firebase.sign_in_provider` ...). Unlike storage,
+ * the database does not look at the issuer and audience, as Firebase's emulator does not either.
  */
 export function callerFromToken(token: unknown, adminToken: string, nowMs: number): Caller {
   if (typeof token !== 'string' || token.length === 0 || token.length > 16384) {
     throw new TokenError('invalid_token', 'Could not parse auth token.');
   }
   if (token === adminToken) return ADMIN;
-  const parts = token.split('.');
-  let header: unknown;
-  let claims: unknown;
-  try {
-    if (parts.length !== 3) throw new Error('not a JWT');
-    header = decodeSegment(parts[0] as string);
-    claims = decodeSegment(parts[1] as string);
-  } catch {
-    throw new TokenError('invalid_token', 'Could not parse auth token.');
-  }
-  if (!isObject(header) || header['alg'] !== 'none' || !isObject(claims)) {
-    throw new TokenError('invalid_token', 'Could not parse auth token.');
-  }
+  const claims = decodeUnsignedJwt(token);
+  if (!claims) throw new TokenError('invalid_token', 'Could not parse auth token.');
   const sub = claims['sub'] ?? claims['user_id'];
   const exp = claims['exp'];
   if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128 || typeof exp !== 'number') {

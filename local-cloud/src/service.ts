@@ -1,0 +1,47 @@
+/** The contract between the composition root (cloud.ts) and each facility it mounts. */
+import type { HttpRoute, UpgradeRoute } from './http.ts';
+
+/** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
+export interface CloudService {
+  readonly name: string;
+  readonly routes: readonly HttpRoute[];
+  readonly upgrades: readonly UpgradeRoute[];
+  /** One line for the start-up log, such as "database: ws://127.0.0.1:9000/.ws". */
+  describe(baseUrl: string): string;
+  /** Test control: drop all state and load the given seed (end-to-end tests start from a known state). */
+  reset?(seed: CloudSeed): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What a reset loads: a database tree and a folder of bucket objects, each optional. */
+export interface CloudSeed {
+  database?: unknown;
+  bucketDir?: string;
+}
+
+export interface LocalCloudOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Data directory: the journal, snapshots, accounts and stored objects live here. */
+  dataDir: string;
+  /** A JSON tree imported when the data directory is empty. */
+  seedFile?: string;
+  /** A folder of bucket objects imported when the data directory is empty. */
+  bucketSeedDir?: string;
+  /** Named seeds for the test-control reset: `<name>.json` and an optional `<name>/` bucket folder. */
+  seedsDir?: string;
+  /** The database rules; defaults to the repository's database.rules.json. */
+  rulesFile?: string;
+  /** The project of issued ID tokens; default demo-flora. */
+  projectId?: string;
+  /** The default storage bucket; default demo-flora.appspot.com. */
+  storageBucket?: string;
+  /** The admin token of test control and the admin endpoints; default "owner". */
+  adminToken?: string;
+  /** Keep the database in memory only, without its journal (benchmarks compare against it). */
+  inMemory?: boolean;
+  /** Keys the stand-ins accept; the defaults are the app's local defaults. */
+  serviceKeys?: { translate?: string; identify?: string; staticMaps?: string };
+  log?: (line: string) => void;
+}

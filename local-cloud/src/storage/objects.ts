@@ -1,0 +1,115 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson } from '../http.ts';
+import { authorize } from './access.ts';
+import { callerOf, readJsonBody, StorageError, type StorageContext, type StorageRequest } from './context.ts';
+import { incomingView, resourceOf, writableFields } from './metadata.ts';
+import { objectNameProblem } from './names.ts';
+import type { ObjectStore, StoredObject } from './object-store.ts';
+
+/**
+ * `GET` and `HEAD /v0/b/<bucket>/o/<name>`: the metadata, or with `alt=media` the bytes. A download
+ * token is a capability of its own: whoever has the URL may read, as in Firebase.
+ */
+export function readObject(ctx: StorageContext, r: StorageRequest): void {
+  const token = r.url.searchParams.get('token');
+  const object = ctx.store.get(r.bucket, r.name);
+  const tokenOk = token !== null && object !== undefined && object.downloadTokens.split(',').includes(token);
+  if (!tokenOk) authorize(ctx, callerOf(ctx, r.req), 'get', r.bucket, r.name, null, object);
+  if (!object) throw new StorageError(404, 'Not Found.');
+  if (r.url.searchParams.get('alt') === 'media') sendObject(ctx.store, r.req, r.res, object);
+  else sendJson(r.res, 200, resourceOf(object));
+}
+
+/** `PATCH /v0/b/<bucket>/o/<name>`: changes the writable metadata; custom metadata is merged. */
+export async function updateMetadata(ctx: StorageContext, r: StorageRequest): Promise<void> {
+  const who = callerOf(ctx, r.req);
+  const object = ctx.store.get(r.bucket, r.name);
+  const json = await readJsonBody(r.req);
+  if (!object) {
+    // Whoever may not write here learns nothing about what is stored.
+    authorize(ctx, who, 'update', r.bucket, r.name, null, undefined);
+    throw new StorageError(404, 'Not Found.');
+  }
+  const fields = writableFields(json, object);
+  authorize(
+    ctx,
+    who,
+    'update',
+    r.bucket,
+    r.name,
+    incomingView(r.bucket, r.name, object.size, fields),
+    object,
+  );
+  sendJson(r.res, 200, resourceOf(await ctx.store.updateMetadata(object, fields)));
+}
+
+/** `DELETE /v0/b/<bucket>/o/<name>` */
+export async function deleteObject(ctx: StorageContext, r: StorageRequest): Promise<void> {
+  const who = callerOf(ctx, r.req);
+  const object = ctx.store.get(r.bucket, r.name);
+  authorize(ctx, who, 'delete', r.bucket, r.name, null, object);
+  if (!object) throw new StorageError(404, 'Not Found.');
+  await ctx.store.delete(object);
+  r.res.writeHead(204);
+  r.res.end();
+}
+
+/** `GET /v0/b/<bucket>/o?prefix=…&delimiter=/&maxResults=…&pageToken=…`: the SDK's `list` and `listAll`. */
+export function listObjects(ctx: StorageContext, r: StorageRequest): void {
+  const params = r.url.searchParams;
+  const prefix = params.get('prefix') ?? '';
+  if (prefix !== '' && objectNameProblem(prefix))
+    throw new StorageError(400, 'The prefix is not a valid path.');
+  const delimiter = params.get('delimiter') ?? '';
+  const maxResults = Math.min(Math.max(Number(params.get('maxResults') ?? 1000) || 1000, 1), 1000);
+  authorize(ctx, callerOf(ctx, r.req), 'list', r.bucket, prefix.replace(/\/$/, ''), null, undefined);
+  const page = ctx.store.list(r.bucket, prefix, delimiter, maxResults, params.get('pageToken') ?? undefined);
+  sendJson(r.res, 200, {
+    prefixes: page.prefixes,
+    items: page.items.map((o) => ({ name: o.name, bucket: o.bucket })),
+    ...(page.nextPageToken ? { nextPageToken: page.nextPageToken } : {}),
+  });
+}
+
+/** Sends an object's bytes with its content type, whole or the one `Range` of bytes asked for. */
+export function sendObject(
+  store: ObjectStore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  object: StoredObject,
+): void {
+  const headers: Record<string, string | number> = {
+    'Content-Type': object.contentType,
+    'Accept-Ranges': 'bytes',
+    ETag: `"${object.md5Hash}"`,
+    'Last-Modified': new Date(object.updated).toUTCString(),
+    'X-Goog-Generation': object.generation,
+  };
+  if (object.cacheControl) headers['Cache-Control'] = object.cacheControl;
+  if (object.contentDisposition) headers['Content-Disposition'] = object.contentDisposition;
+  if (object.contentLanguage) headers['Content-Language'] = object.contentLanguage;
+  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+  let status = 200;
+  let slice: { start: number; end: number } | undefined;
+  if (range && object.size > 0) {
+    const start = Number(range[1]);
+    const end = Math.min(range[2] ? Number(range[2]) : object.size - 1, object.size - 1);
+    if (start > end) {
+      res.writeHead(416, { 'Content-Range': `bytes */${object.size}` });
+      res.end();
+      return;
+    }
+    status = 206;
+    slice = { start, end };
+    headers['Content-Range'] = `bytes ${start}-${end}/${object.size}`;
+  }
+  headers['Content-Length'] = slice ? slice.end - slice.start + 1 : object.size;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = store.read(object, slice);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
