@@ -76,12 +76,12 @@ async function loadApp(): Promise<App> {
     import(new URL(`../src/${path}`, import.meta.url).href) as Promise<Record<string, unknown>>;
   const modules = await Promise.all(
     [
-      'settings/offline.ts',
-      'platform/database.ts',
-      'platform/persistence.ts',
+      'data/offline.ts',
+      'platform/database/index.ts',
+      'platform/persistence/index.ts',
       'platform/filesystem.ts',
       'platform/preferences.ts',
-      'utils/prefs.ts',
+      'data/prefs.ts',
       'config.ts',
     ].map(load),
   );
