@@ -8,6 +8,7 @@ import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/prefe
 import { startTestCloud, type TestCloudProcess } from '../platform/test-cloud.ts';
 import { Prefs, encodePreference } from './prefs.ts';
 import { config } from '../config.ts';
+import { eventually } from '../test/eventually.ts';
 
 // The offline mode against a local cloud with the repository's rules, a documents folder in memory and
 // a bucket that answers from a table.
@@ -140,19 +141,6 @@ async function offlineOn(extra: Record<string, string> = {}): Promise<void> {
 
 function kept(path: string): boolean {
   return isKeptSynced(childOf(databaseRoot(), path));
-}
-
-async function eventually(check: () => unknown | Promise<unknown>, timeoutMs = 15000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
 }
 
 beforeAll(async () => {
