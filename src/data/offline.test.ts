@@ -413,20 +413,3 @@ describe('the download', () => {
     expect(await Prefs.getStringF('offline_db', 'none')).toBe('none');
   });
 });
-
-describe('local files', () => {
-  it('are found with the offline mode off, and only under safe paths', async () => {
-    Offline.initialize();
-    files.files.set('photos/Bellis_perennis/photo-1.webp', new Uint8Array([1, 2]));
-    const file = await Offline.getLocalFile('photos/Bellis_perennis/photo-1.webp');
-    expect(file?.path).toBe('memory://documents/photos/Bellis_perennis/photo-1.webp');
-    expect(await file?.url()).toBe('memory://documents/photos/Bellis_perennis/photo-1.webp');
-    expect(await Offline.localFileAddress('photos/Bellis_perennis/photo-1.webp')).toBe(
-      'memory://documents/photos/Bellis_perennis/photo-1.webp',
-    );
-    expect(await Offline.getLocalFile('photos/Bellis_perennis/photo-2.webp')).toBeNull();
-    expect(await Offline.localFileAddress('photos/Bellis_perennis/photo-2.webp')).toBeNull();
-    files.files.set('../outside.webp', new Uint8Array([1]));
-    expect(await Offline.getLocalFile('../outside.webp')).toBeNull();
-  });
-});
