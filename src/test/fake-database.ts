@@ -7,6 +7,7 @@ import type {
   QueryConstraint,
 } from '../platform/database/index.ts';
 import { childEventsOf } from '../platform/database/child-events.ts';
+import { overlaps } from '../platform/database/places.ts';
 import { treeSnapshot } from '../platform/database/snapshots.ts';
 import {
   childKeys,
@@ -127,7 +128,7 @@ function compareValues(a: Tree, b: Tree): number {
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
   if (ra === 0 || ra === 4 || a === b) return 0;
-  return (a as BoundValue & {}) < (b as BoundValue & {}) ? -1 : 1;
+  return (a as number | string | boolean) < (b as number | string | boolean) ? -1 : 1;
 }
 
 function compareToName(key: string, name: string): number {
@@ -284,10 +285,6 @@ let pushed = 0;
 interface ValueListener {
   readonly target: FakeTarget;
   readonly onChange: (snapshot: DbSnapshot) => void;
-}
-
-function overlaps(a: string, b: string): boolean {
-  return a === '' || b === '' || a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
 }
 
 export class FakeDatabase {

@@ -21,14 +21,17 @@ import { LocalCopy } from './local-copy.ts';
 import { sdkSnapshot, type DbSnapshot } from './snapshots.ts';
 
 /**
- * The database facility: the only module that imports `firebase/database`. Screens and helpers build
- * references and queries, read, listen and write through these functions, which hand values over as
- * `unknown` (a record's `fromJson` checks them).
+ * The database facility, the only code that imports `firebase/database`; the rest of the app imports this
+ * facade. Screens and helpers build references and queries, read, listen and write through these
+ * functions, which hand values over as `unknown` (a record's `fromJson` checks them).
  *
  * It adds what the JS SDK lacks: keep-in-sync marks, and local persistence (`setPersistenceEnabled`): the
  * values of kept and recently read locations are kept on the device, reads and listeners that the server
  * doesn't answer in a short time are answered from that copy, and writes wait in a durable queue until
- * the server has acknowledged them, across restarts.
+ * the server has acknowledged them, across restarts. Beside it: snapshots, places (paths and query
+ * identities), the connection watch (how long to wait for the server), the keep-synced registry, the
+ * local copy (answers and writes through the device's copy), the write claim (which run sends the queued
+ * writes), child events, and the stored trees.
  */
 
 export type { Database, DatabaseReference, Query, QueryConstraint };
