@@ -8,6 +8,7 @@ import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/prefe
 import { startTestCloud, type TestCloudProcess } from '../../local-cloud/testing/test-cloud.ts';
 import { Prefs, encodePreference } from './prefs.ts';
 import { config } from '../config.ts';
+import { eventually } from '../test/eventually.ts';
 
 // The offline mode against a local cloud with the repository's rules, a documents folder in memory and
 // a bucket that answers from a table.
@@ -140,19 +141,6 @@ async function offlineOn(extra: Record<string, string> = {}): Promise<void> {
 
 function kept(path: string): boolean {
   return isKeptSynced(childOf(databaseRoot(), path));
-}
-
-async function eventually(check: () => unknown | Promise<unknown>, timeoutMs = 15000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
 }
 
 beforeAll(async () => {
@@ -423,22 +411,5 @@ describe('the download', () => {
     expect(await Prefs.getStringF('offline_plant')).toBe('0');
     expect(await Prefs.getStringF('offline_family')).toBe('0');
     expect(await Prefs.getStringF('offline_db', 'none')).toBe('none');
-  });
-});
-
-describe('local files', () => {
-  it('are found with the offline mode off, and only under safe paths', async () => {
-    Offline.initialize();
-    files.files.set('photos/Bellis_perennis/photo-1.webp', new Uint8Array([1, 2]));
-    const file = await Offline.getLocalFile('photos/Bellis_perennis/photo-1.webp');
-    expect(file?.path).toBe('memory://documents/photos/Bellis_perennis/photo-1.webp');
-    expect(await file?.url()).toBe('memory://documents/photos/Bellis_perennis/photo-1.webp');
-    expect(await Offline.localFileAddress('photos/Bellis_perennis/photo-1.webp')).toBe(
-      'memory://documents/photos/Bellis_perennis/photo-1.webp',
-    );
-    expect(await Offline.getLocalFile('photos/Bellis_perennis/photo-2.webp')).toBeNull();
-    expect(await Offline.localFileAddress('photos/Bellis_perennis/photo-2.webp')).toBeNull();
-    files.files.set('../outside.webp', new Uint8Array([1]));
-    expect(await Offline.getLocalFile('../outside.webp')).toBeNull();
   });
 });

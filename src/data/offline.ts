@@ -1,17 +1,33 @@
 import { useSyncExternalStore } from 'react';
-import {
-  childOf,
-  databaseRoot,
-  keepSynced,
-  read,
-  synced,
-  type DatabaseReference,
-} from '../platform/database/index.ts';
+import { childOf, keepSynced, read, synced, type DatabaseReference } from '../platform/database/index.ts';
 import { documentFiles } from '../platform/filesystem.ts';
+import {
+  documentsRootPath,
+  isSafeStoragePath,
+  localFile,
+  localFileAddress,
+  type LocalFile,
+} from '../platform/local-files.ts';
 import { Plant } from '../entity/plant.ts';
 import { isJsonMap } from '../entity/json-fields.ts';
 import { Prefs } from './prefs.ts';
-import { familyIconPath, plantPhotoPath, storageUrl } from './references.ts';
+import {
+  apgIVReference,
+  countsReference,
+  familiesToUpdateReference,
+  familyIconPath,
+  keysReference,
+  listsReference,
+  plantPhotoPath,
+  plantsReference,
+  plantsToUpdateReference,
+  searchReference,
+  storageUrl,
+  synonymsReference,
+  translationsReference,
+  translationsTaxonomyReference,
+  versionsReference,
+} from './references.ts';
 import { isDatabaseKey } from '../utils/database-path.ts';
 import { languageSegment } from '../utils/language-code.ts';
 
@@ -19,25 +35,16 @@ import { languageSegment } from '../utils/language-code.ts';
  * The offline mode: after each update of the plant data it keeps the parts of the database that the
  * screens read in sync, in four groups; it downloads every plant photo, illustration and family icon
  * into the documents folder, resumably; and it maps a storage path to its local copy, whatever the
- * mode.
+ * mode (platform/local-files.ts).
  */
+
+export type { LocalFile };
 
 /** The keep-in-sync groups: the questions, the plant list, the plant detail, the search. */
 export type OfflineGroup = 1 | 2 | 3 | 4;
 
 /** A loop's progress: the position reached (items of earlier runs included) and the number of items. */
 export type DownloadProgress = (done: number, count: number) => void;
-
-/** A file of the documents folder that copies a storage file. */
-export interface LocalFile {
-  /** The file's address on the device: the documents folder, "/" and the storage path. */
-  readonly path: string;
-  /** The storage path it copies (`photos/…`, `families/…`, `observations/…`). */
-  readonly storagePath: string;
-  /** An address the page can show it with. */
-  url(): Promise<string>;
-  read(): Promise<Blob>;
-}
 
 /** What the settings' download dialog shows. */
 export interface OfflineState {
@@ -62,66 +69,8 @@ type LoopOutcome = 'done' | 'paused' | 'failed';
 
 const GROUPS: readonly OfflineGroup[] = [1, 2, 3, 4];
 
-let rootPath = '';
-let offline = false;
-let downloadDB = false;
-let dbUpdate = '';
-let keptGroups = [false, false, false, false];
-let downloadFinished = false;
-let downloadPaused = false;
-/** The start's reads that decide whether the groups are to be marked. */
-let started: Promise<void> = Promise.resolve();
-/** The start's test whether the download is complete. */
-let finishing: Promise<void> = Promise.resolve();
-/** A marking waiting for its data, joined by requests for the same group in the same generation. */
-const marking = new Map<OfflineGroup, { readonly generation: number; readonly done: Promise<boolean> }>();
-/** The locations this module holds in sync, per group, so that each is marked and unmarked once. */
-const held = new Map<OfflineGroup, Map<string, DatabaseReference>>();
-/** Bumped by an unmarking, so that a marking still waiting for its data doesn't set its flag. */
-const generations = new Map<OfflineGroup, number>();
-let running: Promise<void> | undefined;
-let callbacks: DownloadCallbacks | undefined;
-let root: DatabaseReference | undefined;
-
-const listeners = new Set<() => void>();
-let snapshot: OfflineState | undefined;
-
-function notify(): void {
-  snapshot = undefined;
-  for (const listener of [...listeners]) listener();
-}
-
-function state(): OfflineState {
-  snapshot ??= {
-    offline,
-    downloadFinished,
-    downloadPaused,
-    downloading: running !== undefined,
-    keptGroups: [...keptGroups],
-  };
-  return snapshot;
-}
-
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(`Offline: ${what}:`, error instanceof Error ? error.message : error);
-}
-
-/** The offline mode's own root reference to the database. */
-function offlineRoot(): DatabaseReference {
-  root ??= databaseRoot();
-  return root;
-}
-
-/**
- * Whether a storage path may name a file under the documents folder: relative, without "." or ".."
- * segments, backslashes, a scheme or drive, or control characters. Paths come from the database.
- */
-export function isSafeStoragePath(path: string): boolean {
-  if (path === '' || path.startsWith('/') || path.includes('\\')) return false;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return false;
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  if (/[\u0000-\u001f\u007f]/.test(path)) return false;
-  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
 /** The language of groups 3 and 4: the screens' language, from the preferred one when it is set. */
@@ -132,57 +81,31 @@ async function dataLanguage(): Promise<string> {
   return language && language !== '' ? language : 'en';
 }
 
-async function groupPaths(group: OfflineGroup): Promise<string[]> {
+async function groupLocations(group: OfflineGroup): Promise<DatabaseReference[]> {
   switch (group) {
     case 1:
-      return ['counts_4_v2', 'families_to_update', 'plants_to_update'];
+      return [countsReference(), familiesToUpdateReference(), plantsToUpdateReference()];
     case 2:
-      return ['lists_4_v2', 'plants_headers'];
+      return [keysReference(), listsReference()];
     case 3: {
       const language = await dataLanguage();
       const l = languageSegment(language);
-      const paths = ['plants_v2', 'synonyms', `translations/${l}`, `translations_taxonomy/${l}`];
-      if (language !== 'en' && language !== 'sk') paths.push('translations/en', `translations/${l}-GT`);
-      return paths;
+      const texts = translationsReference();
+      const locations = [
+        plantsReference(),
+        synonymsReference(),
+        childOf(texts, l),
+        childOf(translationsTaxonomyReference(), l),
+      ];
+      if (language !== 'en' && language !== 'sk')
+        locations.push(childOf(texts, 'en'), childOf(texts, `${l}-GT`));
+      return locations;
     }
     case 4: {
       const l = languageSegment(await dataLanguage());
-      return ['APG IV_v3', 'search_v3/la', `search_v3/${l}`];
+      return [apgIVReference(), childOf(searchReference(), 'la'), childOf(searchReference(), l)];
     }
   }
-}
-
-/** Marks a group's locations one after the other, each once its predecessor's data have arrived. */
-async function markGroup(group: OfflineGroup, generation: number): Promise<boolean> {
-  const paths = await groupPaths(group);
-  let locations = held.get(group);
-  if (!locations) {
-    locations = new Map();
-    held.set(group, locations);
-  }
-  for (const path of paths) {
-    if ((generations.get(group) ?? 0) !== generation) return false;
-    let location = locations.get(path);
-    if (!location) {
-      location = childOf(offlineRoot(), path);
-      keepSynced(location, true);
-      locations.set(path, location);
-    }
-    await synced(location);
-  }
-  return (generations.get(group) ?? 0) === generation;
-}
-
-function releaseGroup(group: OfflineGroup): void {
-  generations.set(group, (generations.get(group) ?? 0) + 1);
-  for (const location of held.get(group)?.values() ?? []) keepSynced(location, false);
-  held.delete(group);
-}
-
-function finalizeDownloadDB(): void {
-  if (!offline || !keptGroups.every(Boolean)) return;
-  if (dbUpdate !== '') void Prefs.setString('offline_db', dbUpdate);
-  downloadDB = false;
 }
 
 /** A counter as stored: a decimal text (an earlier version stored whole numbers; they are rewritten). */
@@ -211,30 +134,18 @@ async function migrateCounters(): Promise<void> {
 }
 
 /** A count of the database; null when it is missing or not a count, which leaves the amount unknown. */
-async function readCount(path: string): Promise<number | null> {
-  const value = (await read(childOf(offlineRoot(), path))).value;
+async function readCount(location: DatabaseReference): Promise<number | null> {
+  const value = (await read(location)).value;
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
+
+const plantCount = () => childOf(plantsToUpdateReference(), 'count');
+const familyCount = () => childOf(familiesToUpdateReference(), 'count');
 
 function isLater(value: string, than: string): boolean {
   const a = Date.parse(value);
   const b = Date.parse(than);
   return Number.isFinite(a) && Number.isFinite(b) ? a > b : value !== than;
-}
-
-async function finishedTest(): Promise<void> {
-  const position = await readPosition('offline_plant');
-  const count = await readCount('plants_to_update/count');
-  downloadFinished = count !== null && position >= count;
-  notify();
-}
-
-async function updateTest(): Promise<void> {
-  const value = (await read(childOf(offlineRoot(), 'versions/db_update'))).value;
-  if (typeof value !== 'string' || value === '') return;
-  const stored = await Prefs.getStringF('offline_db', '');
-  dbUpdate = value;
-  downloadDB = stored === '' || isLater(value, stored);
 }
 
 async function fetchFile(path: string): Promise<boolean> {
@@ -253,7 +164,7 @@ async function fetchFile(path: string): Promise<boolean> {
 
 /** The photos of plant i: its photos, its illustration, and its list photo when that is another. */
 async function downloadPlantPhotos(i: number): Promise<boolean> {
-  const header = (await read(childOf(offlineRoot(), `plants_headers/${i}`))).value;
+  const header = (await read(childOf(listsReference(), String(i)))).value;
   const name = isJsonMap(header) ? header['name'] : undefined;
   if (typeof name !== 'string' || name === '') {
     console.warn(`Offline: plants_headers/${i} has no name`);
@@ -263,7 +174,7 @@ async function downloadPlantPhotos(i: number): Promise<boolean> {
     console.warn(`Offline: refused the plant name "${name}" of plants_headers/${i}`);
     return false;
   }
-  const plant = Plant.fromJson((await read(childOf(offlineRoot(), `plants_v2/${name}`))).value);
+  const plant = Plant.fromJson((await read(childOf(plantsReference(), name))).value);
   const url = isJsonMap(header) && typeof header['url'] === 'string' ? header['url'] : undefined;
   const paths: string[] = [];
   for (const u of [...plant.photoUrls, plant.illustrationUrl, url !== plant.photoUrls[0] ? url : undefined]) {
@@ -280,7 +191,7 @@ async function downloadPlantPhotos(i: number): Promise<boolean> {
 }
 
 async function downloadFamilyIcon(i: number): Promise<boolean> {
-  const name = (await read(childOf(offlineRoot(), `families_to_update/list/${i}`))).value;
+  const name = (await read(childOf(familiesToUpdateReference(), `list/${i}`))).value;
   if (typeof name !== 'string' || name === '') {
     console.warn(`Offline: families_to_update/list/${i} has no family`);
     return false;
@@ -292,77 +203,273 @@ async function downloadFamilyIcon(i: number): Promise<boolean> {
   return fetchFile(familyIconPath(name));
 }
 
-async function runLoop(kind: 'family' | 'plant', report: DownloadProgress): Promise<LoopOutcome> {
-  const key = kind === 'plant' ? 'offline_plant' : 'offline_family';
-  const countPath = kind === 'plant' ? 'plants_to_update/count' : 'families_to_update/count';
-  let i = await readPosition(key);
-  const count = await readCount(countPath);
-  if (count === null) {
-    console.warn(`Offline: ${countPath} is missing, so what there is to download is unknown`);
-    return 'failed';
-  }
-  let outcome: LoopOutcome = 'done';
-  while (i < count) {
-    if (!(await (kind === 'plant' ? downloadPlantPhotos(i) : downloadFamilyIcon(i)))) return 'failed';
-    i++;
-    await Prefs.setString(key, String(i));
-    report(i, count);
-    // Tested only here, after an item.
-    if (downloadPaused) {
-      outcome = 'paused';
-      break;
-    }
-  }
-  report(i, count);
-  return outcome;
-}
+/** The offline mode of one run; a reset starts a new one. */
+class OfflineRun {
+  offline = false;
+  downloadFinished = false;
+  downloadPaused = false;
+  private downloadDB = false;
+  private dbUpdate = '';
+  private keptGroups = [false, false, false, false];
+  /** The start's reads that decide whether the groups are to be marked. */
+  private started: Promise<void> = Promise.resolve();
+  /** The start's test whether the download is complete. */
+  private finishing: Promise<void> = Promise.resolve();
+  /** A marking waiting for its data, joined by requests for the same group in the same generation. */
+  private readonly marking = new Map<
+    OfflineGroup,
+    { readonly generation: number; readonly done: Promise<boolean> }
+  >();
+  /** The locations this run holds in sync, per group, so that each is marked and unmarked once. */
+  private readonly held = new Map<OfflineGroup, Map<string, DatabaseReference>>();
+  /** Bumped by an unmarking, so that a marking still waiting for its data doesn't set its flag. */
+  private readonly generations = new Map<OfflineGroup, number>();
+  private running: Promise<void> | undefined;
+  private callbacks: DownloadCallbacks | undefined;
+  private snapshot: OfflineState | undefined;
 
-const reportFamilies: DownloadProgress = (done, count) => callbacks?.onFamilyDownload(done, count);
-const reportPlants: DownloadProgress = (done, count) => callbacks?.onPlantDownload(done, count);
+  /** `changed` tells the subscribers. */
+  constructor(private readonly changed: () => void) {}
 
-async function runDownload(): Promise<void> {
-  try {
-    for (;;) {
-      const [families, plants] = await Promise.all([
-        runLoop('family', reportFamilies),
-        runLoop('plant', reportPlants),
-      ]);
-      if (downloadPaused) {
-        downloadFinished = false;
+  notify(): void {
+    this.snapshot = undefined;
+    this.changed();
+  }
+
+  state(): OfflineState {
+    this.snapshot ??= {
+      offline: this.offline,
+      downloadFinished: this.downloadFinished,
+      downloadPaused: this.downloadPaused,
+      downloading: this.running !== undefined,
+      keptGroups: [...this.keptGroups],
+    };
+    return this.snapshot;
+  }
+
+  initialize(): void {
+    documentsRootPath().catch(warn('the documents folder is not available'));
+    this.started = (async () => {
+      const on = await Prefs.getBoolF('offline');
+      this.offline = on;
+      if (!on) {
+        this.downloadFinished = false;
+        this.downloadDB = false;
+        this.notify();
         return;
       }
-      // A loop that stopped for a pause which was lifted before both ended (a new download joined
-      // this one) goes on where it stopped.
-      if (families === 'paused' || plants === 'paused') continue;
-      downloadFinished = families === 'done' && plants === 'done';
-      notify();
-      if (downloadFinished) callbacks?.onDownloadFinish();
-      else callbacks?.onDownloadFail();
-      return;
-    }
-  } catch (error) {
-    warn('the download failed')(error);
-    callbacks?.onDownloadFail();
+      this.notify();
+      this.finishing = this.finishedTest().catch(warn('whether the download is complete could not be read'));
+      await this.updateTest();
+    })().catch(warn('the offline state could not be read'));
   }
+
+  async whenStarted(): Promise<void> {
+    await this.started;
+    await this.finishing;
+  }
+
+  private async finishedTest(): Promise<void> {
+    const position = await readPosition('offline_plant');
+    const count = await readCount(plantCount());
+    this.downloadFinished = count !== null && position >= count;
+    this.notify();
+  }
+
+  private async updateTest(): Promise<void> {
+    const value = (await read(childOf(versionsReference(), 'db_update'))).value;
+    if (typeof value !== 'string' || value === '') return;
+    const stored = await Prefs.getStringF('offline_db', '');
+    this.dbUpdate = value;
+    this.downloadDB = stored === '' || isLater(value, stored);
+  }
+
+  /** Marks a group's locations one after the other, each once its predecessor's data have arrived. */
+  private async markGroup(group: OfflineGroup, generation: number): Promise<boolean> {
+    const locations = await groupLocations(group);
+    let marked = this.held.get(group);
+    if (!marked) {
+      marked = new Map();
+      this.held.set(group, marked);
+    }
+    for (const location of locations) {
+      if ((this.generations.get(group) ?? 0) !== generation) return false;
+      const id = location.toString();
+      if (!marked.has(id)) {
+        keepSynced(location, true);
+        marked.set(id, location);
+      }
+      await synced(location);
+    }
+    return (this.generations.get(group) ?? 0) === generation;
+  }
+
+  releaseGroup(group: OfflineGroup): void {
+    this.generations.set(group, (this.generations.get(group) ?? 0) + 1);
+    for (const location of this.held.get(group)?.values() ?? []) keepSynced(location, false);
+    this.held.delete(group);
+  }
+
+  async setKeepSynced(group: OfflineGroup, value: boolean): Promise<void> {
+    try {
+      if (value) {
+        await this.started;
+        if (!this.offline || !this.downloadDB || this.keptGroups[group - 1]) return;
+        const generation = this.generations.get(group) ?? 0;
+        let pending = this.marking.get(group);
+        if (pending?.generation !== generation) {
+          const done = this.markGroup(group, generation);
+          const entry = { generation, done };
+          pending = entry;
+          this.marking.set(group, entry);
+          void done
+            .finally(() => {
+              if (this.marking.get(group) === entry) this.marking.delete(group);
+            })
+            .catch(() => undefined);
+        }
+        if (!(await pending.done)) return;
+        // The mode may have been switched off meanwhile.
+        if (!this.offline) return;
+        this.keptGroups[group - 1] = true;
+      } else {
+        this.releaseGroup(group);
+        this.keptGroups[group - 1] = false;
+      }
+      this.notify();
+      this.finalizeDownloadDB();
+    } catch (error) {
+      warn(`group ${group} could not be kept in sync`)(error);
+    }
+  }
+
+  finalizeDownloadDB(): void {
+    if (!this.offline || !this.keptGroups.every(Boolean)) return;
+    if (this.dbUpdate !== '') void Prefs.setString('offline_db', this.dbUpdate);
+    this.downloadDB = false;
+  }
+
+  async runLoop(kind: 'family' | 'plant', report: DownloadProgress): Promise<LoopOutcome> {
+    const key = kind === 'plant' ? 'offline_plant' : 'offline_family';
+    let i = await readPosition(key);
+    const count = await readCount(kind === 'plant' ? plantCount() : familyCount());
+    if (count === null) {
+      const countPath = kind === 'plant' ? 'plants_to_update/count' : 'families_to_update/count';
+      console.warn(`Offline: ${countPath} is missing, so what there is to download is unknown`);
+      return 'failed';
+    }
+    let outcome: LoopOutcome = 'done';
+    while (i < count) {
+      if (!(await (kind === 'plant' ? downloadPlantPhotos(i) : downloadFamilyIcon(i)))) return 'failed';
+      i++;
+      await Prefs.setString(key, String(i));
+      report(i, count);
+      // Tested only here, after an item.
+      if (this.downloadPaused) {
+        outcome = 'paused';
+        break;
+      }
+    }
+    report(i, count);
+    return outcome;
+  }
+
+  download(callbacks: DownloadCallbacks): void {
+    this.callbacks = callbacks;
+    for (const group of GROUPS) void this.setKeepSynced(group, true);
+    if (this.running) return;
+    this.running = this.runDownload().finally(() => {
+      this.running = undefined;
+      this.notify();
+    });
+    this.notify();
+  }
+
+  private async runDownload(): Promise<void> {
+    const reportFamilies: DownloadProgress = (done, count) => this.callbacks?.onFamilyDownload(done, count);
+    const reportPlants: DownloadProgress = (done, count) => this.callbacks?.onPlantDownload(done, count);
+    try {
+      for (;;) {
+        const [families, plants] = await Promise.all([
+          this.runLoop('family', reportFamilies),
+          this.runLoop('plant', reportPlants),
+        ]);
+        if (this.downloadPaused) {
+          this.downloadFinished = false;
+          return;
+        }
+        // A loop that stopped for a pause which was lifted before both ended (a new download joined
+        // this one) goes on where it stopped.
+        if (families === 'paused' || plants === 'paused') continue;
+        this.downloadFinished = families === 'done' && plants === 'done';
+        this.notify();
+        if (this.downloadFinished) this.callbacks?.onDownloadFinish();
+        else this.callbacks?.onDownloadFail();
+        return;
+      }
+    } catch (error) {
+      warn('the download failed')(error);
+      this.callbacks?.onDownloadFail();
+    }
+  }
+
+  async delete(): Promise<void> {
+    for (const group of GROUPS) void this.setKeepSynced(group, false);
+    if (this.running) {
+      this.downloadPaused = true;
+      this.notify();
+      await this.running;
+    }
+    const files = documentFiles();
+    const removals = ['families', 'photos'].map((folder) =>
+      files.removeFolder(folder).catch(warn(`${folder} could not be removed`)),
+    );
+    await Prefs.setString('offline_family', '0');
+    await Prefs.setString('offline_plant', '0');
+    await Prefs.remove('offline_db');
+    this.downloadFinished = false;
+    this.notify();
+    await Promise.all(removals);
+  }
+
+  onChange(value: boolean): void {
+    this.offline = value;
+    this.downloadDB = value;
+    this.downloadFinished = false;
+    this.keptGroups = [false, false, false, false];
+    this.notify();
+  }
+}
+
+const listeners = new Set<() => void>();
+
+function tellListeners(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+let run = new OfflineRun(tellListeners);
+
+function state(): OfflineState {
+  return run.state();
 }
 
 export const Offline = {
   /** Every plant's photos have been downloaded (read by the settings when they open). */
   get downloadFinished(): boolean {
-    return downloadFinished;
+    return run.downloadFinished;
   },
   set downloadFinished(value: boolean) {
-    downloadFinished = value;
-    notify();
+    run.downloadFinished = value;
+    run.notify();
   },
 
   /** Set by the download dialog's pause, cleared by its start: the loops stop after their current item. */
   get downloadPaused(): boolean {
-    return downloadPaused;
+    return run.downloadPaused;
   },
   set downloadPaused(value: boolean) {
-    downloadPaused = value;
-    notify();
+    run.downloadPaused = value;
+    run.notify();
   },
 
   /**
@@ -371,31 +478,12 @@ export const Offline = {
    * starts the reads and returns at once.
    */
   initialize(): void {
-    documentFiles()
-      .rootPath()
-      .then((path) => {
-        rootPath = path;
-      })
-      .catch(warn('the documents folder is not available'));
-    started = (async () => {
-      const on = await Prefs.getBoolF('offline');
-      offline = on;
-      if (!on) {
-        downloadFinished = false;
-        downloadDB = false;
-        notify();
-        return;
-      }
-      notify();
-      finishing = finishedTest().catch(warn('whether the download is complete could not be read'));
-      await updateTest();
-    })().catch(warn('the offline state could not be read'));
+    run.initialize();
   },
 
   /** Resolves once the start's reads have ended. */
-  async whenStarted(): Promise<void> {
-    await started;
-    await finishing;
+  whenStarted(): Promise<void> {
+    return run.whenStarted();
   },
 
   /**
@@ -403,41 +491,14 @@ export const Offline = {
    * the mode is on, an update is due and the group is not marked yet in this run; the group counts as
    * marked once the server's data of all its locations have arrived. Nobody waits for it.
    */
-  async setKeepSynced(group: OfflineGroup, value: boolean): Promise<void> {
-    try {
-      if (value) {
-        await started;
-        if (!offline || !downloadDB || keptGroups[group - 1]) return;
-        const generation = generations.get(group) ?? 0;
-        let pending = marking.get(group);
-        if (pending?.generation !== generation) {
-          const done = markGroup(group, generation);
-          const entry = { generation, done };
-          pending = entry;
-          marking.set(group, entry);
-          void done
-            .finally(() => {
-              if (marking.get(group) === entry) marking.delete(group);
-            })
-            .catch(() => undefined);
-        }
-        if (!(await pending.done)) return;
-        // The mode may have been switched off meanwhile.
-        if (!offline) return;
-        keptGroups[group - 1] = true;
-      } else {
-        releaseGroup(group);
-        keptGroups[group - 1] = false;
-      }
-      notify();
-      finalizeDownloadDB();
-    } catch (error) {
-      warn(`group ${group} could not be kept in sync`)(error);
-    }
+  setKeepSynced(group: OfflineGroup, value: boolean): Promise<void> {
+    return run.setKeepSynced(group, value);
   },
 
   /** Stores the update date once all four groups are kept; marking is then over for the run. */
-  finalizeDownloadDB,
+  finalizeDownloadDB(): void {
+    run.finalizeDownloadDB();
+  },
 
   /**
    * Downloads every family icon and plant photo that is not downloaded yet, both loops side by side;
@@ -451,44 +512,27 @@ export const Offline = {
     onDownloadFinish: () => void,
     onDownloadFail: () => void,
   ): void {
-    callbacks = { onFamilyDownload, onPlantDownload, onDownloadFinish, onDownloadFail };
-    for (const group of GROUPS) void Offline.setKeepSynced(group, true);
-    if (running) return;
-    running = runDownload().finally(() => {
-      running = undefined;
-      notify();
-    });
-    notify();
+    run.download({ onFamilyDownload, onPlantDownload, onDownloadFinish, onDownloadFail });
   },
 
   /** The family loop on its own: true when done or paused, false when an item failed. */
   async downloadFamilies(onFamilyDownload: DownloadProgress): Promise<boolean> {
-    return (await runLoop('family', onFamilyDownload)) !== 'failed';
+    return (await run.runLoop('family', onFamilyDownload)) !== 'failed';
   },
 
   /** The plant loop on its own: true when done or paused, false when an item failed. */
   async _downloadPlants(onPlantDownload: DownloadProgress): Promise<boolean> {
-    return (await runLoop('plant', onPlantDownload)) !== 'failed';
+    return (await run.runLoop('plant', onPlantDownload)) !== 'failed';
   },
 
   /** The address to show the local copy of a storage path with, or null without one (`getImage`). */
-  async localFileAddress(path: string): Promise<string | null> {
-    const file = await Offline.getLocalFile(path);
-    return file ? file.url() : null;
+  localFileAddress(path: string): Promise<string | null> {
+    return localFileAddress(path);
   },
 
   /** The local copy of a storage path, whatever the mode, or null when there is none. */
-  async getLocalFile(path: string): Promise<LocalFile | null> {
-    if (!isSafeStoragePath(path)) return null;
-    const files = documentFiles();
-    if (rootPath === '') rootPath = await files.rootPath().catch(() => '');
-    if (!(await files.exists(path).catch(() => false))) return null;
-    return {
-      path: `${rootPath}/${path}`,
-      storagePath: path,
-      url: () => files.displayUrl(path),
-      read: () => files.read(path),
-    };
+  getLocalFile(path: string): Promise<LocalFile | null> {
+    return localFile(path);
   },
 
   /**
@@ -496,31 +540,13 @@ export const Offline = {
    * and resets the counters. A download still finishing its item is stopped first, so that it writes
    * nothing after the deletion.
    */
-  async delete(): Promise<void> {
-    for (const group of GROUPS) void Offline.setKeepSynced(group, false);
-    if (running) {
-      Offline.downloadPaused = true;
-      await running;
-    }
-    const files = documentFiles();
-    const removals = ['families', 'photos'].map((folder) =>
-      files.removeFolder(folder).catch(warn(`${folder} could not be removed`)),
-    );
-    await Prefs.setString('offline_family', '0');
-    await Prefs.setString('offline_plant', '0');
-    await Prefs.remove('offline_db');
-    downloadFinished = false;
-    notify();
-    await Promise.all(removals);
+  delete(): Promise<void> {
+    return run.delete();
   },
 
   /** The settings switched the mode: every group may be marked again in this run. */
   onChange(value: boolean): void {
-    offline = value;
-    downloadDB = value;
-    downloadFinished = false;
-    keptGroups = [false, false, false, false];
-    notify();
+    run.onChange(value);
   },
 
   /** The state as the download dialog and the settings show it. */
@@ -531,24 +557,11 @@ export const Offline = {
     return () => listeners.delete(listener);
   },
 
-  /** Forgets the run's state (tests). */
+  /** Forgets the run's state (tests): its groups are unmarked and a new run begins. */
   reset(): void {
-    for (const group of GROUPS) releaseGroup(group);
-    generations.clear();
-    marking.clear();
-    rootPath = '';
-    offline = false;
-    downloadDB = false;
-    dbUpdate = '';
-    keptGroups = [false, false, false, false];
-    downloadFinished = false;
-    downloadPaused = false;
-    started = Promise.resolve();
-    finishing = Promise.resolve();
-    running = undefined;
-    callbacks = undefined;
-    root = undefined;
-    notify();
+    for (const group of GROUPS) run.releaseGroup(group);
+    run = new OfflineRun(tellListeners);
+    tellListeners();
   },
 };
 

@@ -19,6 +19,9 @@ describe('database references', () => {
     ['privateObservationsReference', 'observations/by users'],
     ['publicObservationsReference', 'observations/public'],
     ['logsObservationsReference', 'observations/logs'],
+    ['plantsToUpdateReference', 'plants_to_update'],
+    ['familiesToUpdateReference', 'families_to_update'],
+    ['versionsReference', 'versions'],
   ] as const)('%s is %s below the root, the same on every use', (name, path) => {
     const reference = references[name]();
     expect(reference).toBe(references[name]());

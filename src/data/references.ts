@@ -64,6 +64,13 @@ export const publicObservationsReference = () => reference('observations/public'
 /** Upload statistics. */
 export const logsObservationsReference = () => reference('observations/logs');
 
+/** The plants the offline mode downloads: `count`, the number of plant headers. */
+export const plantsToUpdateReference = () => reference('plants_to_update');
+/** The family icons the offline mode downloads: `count`, and the family names by position in `list`. */
+export const familiesToUpdateReference = () => reference('families_to_update');
+/** The app's current builds and `db_update`, the date of the plant data's edition. */
+export const versionsReference = () => reference('versions');
+
 /** The location at a path below the root. */
 export function locationAt(path: string): DatabaseReference {
   return childOf(rootReference(), path);

@@ -1,43 +1,237 @@
-import type { ChildHandlers, DbSnapshot } from '../platform/database/index.ts';
+import type * as DatabaseModule from '../platform/database/index.ts';
+import type {
+  ChildHandlers,
+  DatabaseReference,
+  DbSnapshot,
+  Query,
+  QueryConstraint,
+} from '../platform/database/index.ts';
+import { childEventsOf } from '../platform/database/child-events.ts';
+import { overlaps } from '../platform/database/places.ts';
+import { treeSnapshot } from '../platform/database/snapshots.ts';
+import {
+  childKeys,
+  compareKeys,
+  isTreeMap,
+  resolveServerValues,
+  toTree,
+  treeAt,
+  withTreeAt,
+  type Tree,
+  type TreeMap,
+} from '../platform/database/tree.ts';
 
 /**
- * An in-memory stand-in for `platform/database.ts`, for tests that replace that module with `vi.mock`.
- * It keeps one JSON tree, answers reads and listeners asynchronously as the SDK does, hands integer-keyed
- * children over as arrays by the SDK's rule, orders children by key (integers first), and records writes
- * and keep-in-sync marks so that tests can see them.
+ * An in-memory stand-in for `platform/database/index.ts`, for tests that replace that module with
+ * `vi.mock`. It keeps one tree, answers reads and listeners asynchronously as the SDK does, hands values
+ * over by the SDK's rules (integer-keyed children as arrays, children in key order), evaluates queries
+ * as the server does (orderings, ranges, limits), and records writes and keep-in-sync marks so that
+ * tests can see them. `FakeDatabaseModule` makes the type checker hold it to every export of the real
+ * module.
  */
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-interface FakeRef {
+/** A location of the fake. */
+export interface FakeRef {
   readonly path: string;
   readonly key: string | null;
+  readonly parent: FakeRef | null;
+  readonly root: FakeRef;
+  /** The location itself, as the SDK's references have it. */
+  readonly ref: FakeRef;
   toString(): string;
-  isEqual(other: FakeRef | null): boolean;
+  toJSON(): string;
+  isEqual(other: FakeTarget | null): boolean;
 }
 
-interface ValueListener {
-  path: string;
-  onChange: (snapshot: DbSnapshot) => void;
+/** A query of the fake: a location and its constraints. */
+export interface FakeQuery {
+  readonly ref: FakeRef;
+  /** The location's path. */
+  readonly path: string;
+  readonly constraints: readonly FakeConstraint[];
+  toString(): string;
+  toJSON(): string;
+  isEqual(other: FakeTarget | null): boolean;
 }
 
-interface ChildListener {
-  path: string;
-  handlers: ChildHandlers;
-  children: Map<string, string>;
-  order: string[];
+export type FakeTarget = FakeRef | FakeQuery;
+
+type BoundValue = number | string | boolean | null;
+
+/** A query constraint of the fake (an ordering names its child as `orderByChild`). */
+export type FakeConstraint =
+  | { readonly type: 'orderByChild'; readonly orderByChild: string }
+  | { readonly type: 'orderByKey' }
+  | { readonly type: 'orderByValue' }
+  | {
+      readonly type: 'startAt' | 'startAfter' | 'endAt' | 'endBefore' | 'equalTo';
+      readonly value: BoundValue;
+      readonly key: string | undefined;
+    }
+  | { readonly type: 'limitToFirst' | 'limitToLast'; readonly limit: number };
+
+/** A type of the real module with the fake's locations, queries and constraints in place of the SDK's. */
+type Faked<T> = T extends DatabaseReference
+  ? FakeRef
+  : T extends Query
+    ? FakeTarget
+    : T extends QueryConstraint
+      ? FakeConstraint
+      : T extends Promise<infer U>
+        ? Promise<Faked<U>>
+        : T;
+
+/** Every export of the database module, each with the fake's types. */
+export type FakeDatabaseModule = {
+  readonly [K in keyof typeof DatabaseModule]: (typeof DatabaseModule)[K] extends (
+    ...args: infer A
+  ) => infer R
+    ? (...args: { [I in keyof A]: Faked<A[I]> }) => Faked<R>
+    : (typeof DatabaseModule)[K];
+};
+
+// Query evaluation, as the server does it: an index orders the children (ties by key), a range keeps
+// those between its bounds, a limit those at one end.
+
+const MIN_NAME = '[MIN_NAME]';
+const MAX_NAME = '[MAX_NAME]';
+
+type Index =
+  | { readonly kind: 'priority' | 'key' | 'value' }
+  | { readonly kind: 'child'; readonly path: readonly string[] };
+
+interface Bound {
+  readonly value: BoundValue;
+  readonly name: string;
+  readonly inclusive: boolean;
 }
 
-const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
-
-function compareKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a);
-  const bi = INTEGER_KEY.test(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+interface QuerySpec {
+  readonly index: Index;
+  readonly start: Bound | null;
+  readonly end: Bound | null;
+  readonly limit: number | null;
+  readonly fromRight: boolean;
 }
+
+function rank(value: Tree): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (typeof value === 'string') return 3;
+  return 4;
+}
+
+/** The order of values: none, false, true, numbers, texts, then objects (all equal). */
+function compareValues(a: Tree, b: Tree): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0 || ra === 4 || a === b) return 0;
+  return (a as number | string | boolean) < (b as number | string | boolean) ? -1 : 1;
+}
+
+function compareToName(key: string, name: string): number {
+  if (name === MIN_NAME) return 1;
+  if (name === MAX_NAME) return -1;
+  return compareKeys(key, name);
+}
+
+function indexedValue(index: Index, child: Tree): Tree {
+  if (index.kind === 'child') return treeAt(child, index.path);
+  return index.kind === 'value' ? child : null;
+}
+
+function compareChildren(index: Index, map: TreeMap): (a: string, b: string) => number {
+  if (index.kind === 'key' || index.kind === 'priority') return compareKeys;
+  return (a, b) =>
+    compareValues(indexedValue(index, map[a] ?? null), indexedValue(index, map[b] ?? null)) ||
+    compareKeys(a, b);
+}
+
+function compareToBound(index: Index, key: string, child: Tree, bound: Bound): number {
+  if (index.kind === 'key') return compareKeys(key, bound.value as string);
+  // The fake keeps no priorities: every child's is none.
+  const value = index.kind === 'priority' ? null : indexedValue(index, child);
+  return compareValues(value, toTree(bound.value)) || compareToName(key, bound.name);
+}
+
+function specOf(constraints: readonly FakeConstraint[]): QuerySpec {
+  let index: Index | null = null;
+  let start: Bound | null = null;
+  let end: Bound | null = null;
+  let limit: number | null = null;
+  let fromRight = false;
+  for (const c of constraints) {
+    if (c.type === 'orderByChild' || c.type === 'orderByKey' || c.type === 'orderByValue') {
+      if (index) throw new Error("Query: You can't combine multiple orderBy calls.");
+      if (c.type !== 'orderByChild') index = { kind: c.type === 'orderByKey' ? 'key' : 'value' };
+      else if (c.orderByChild === '' || /[.#$[\]]/.test(c.orderByChild)) {
+        throw new Error(`orderByChild: "${c.orderByChild}" is not a valid path`);
+      } else index = { kind: 'child', path: segments(c.orderByChild) };
+    } else if ('limit' in c) {
+      if (limit !== null) throw new Error('Query: Limit was already set.');
+      if (!Number.isInteger(c.limit) || c.limit <= 0) {
+        throw new Error(`Query.${c.type}: the limit must be a positive integer`);
+      }
+      limit = c.limit;
+      fromRight = c.type === 'limitToLast';
+    } else {
+      const { value, key } = c;
+      const bound = (name: string, inclusive: boolean): Bound => ({ value, name: key ?? name, inclusive });
+      if (c.type !== 'endAt' && c.type !== 'endBefore') {
+        if (start) throw new Error('Query: Starting point was already set.');
+        start = bound(c.type === 'startAfter' ? MAX_NAME : MIN_NAME, c.type !== 'startAfter');
+      }
+      if (c.type !== 'startAt' && c.type !== 'startAfter') {
+        if (end) throw new Error('Query: Ending point was already set.');
+        end = bound(c.type === 'endBefore' ? MIN_NAME : MAX_NAME, c.type !== 'endBefore');
+      }
+    }
+  }
+  const kind = index?.kind ?? 'priority';
+  const named = constraints.some((c) => 'key' in c && c.key !== undefined);
+  for (const b of [start, end]) {
+    if (!b) continue;
+    if (kind === 'key' && (typeof b.value !== 'string' || named)) {
+      throw new Error('Query: When ordering by key, a bound is one text.');
+    }
+    if (kind === 'priority' && typeof b.value === 'boolean') {
+      throw new Error('Query: When ordering by priority, a bound is null, a number or a text.');
+    }
+  }
+  return { index: index ?? { kind: 'priority' }, start, end, limit, fromRight };
+}
+
+/** A query's result: the value it hands over and its children's keys in its order. */
+function evaluate(tree: Tree, spec: QuerySpec): { tree: Tree; order: string[] } {
+  const map = isTreeMap(tree) ? tree : {};
+  const order = childKeys(tree).sort(compareChildren(spec.index, map));
+  // A query without a range or limit loads the whole location.
+  if (!spec.start && !spec.end && spec.limit === null) return { tree, order };
+  const inRange = (key: string) => {
+    const child = map[key] ?? null;
+    const { start, end } = spec;
+    if (start) {
+      const c = compareToBound(spec.index, key, child, start);
+      if (c < 0 || (c === 0 && !start.inclusive)) return false;
+    }
+    if (end) {
+      const c = compareToBound(spec.index, key, child, end);
+      if (c > 0 || (c === 0 && !end.inclusive)) return false;
+    }
+    return true;
+  };
+  let picked = order.filter(inRange);
+  if (spec.limit !== null && picked.length > spec.limit) {
+    picked = spec.fromRight ? picked.slice(-spec.limit) : picked.slice(0, spec.limit);
+  }
+  const result: TreeMap = {};
+  for (const key of picked) result[key] = map[key] ?? null;
+  return { tree: picked.length > 0 ? result : null, order: picked };
+}
+
+// Locations and queries.
 
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
@@ -46,73 +240,60 @@ function segments(path: string): string[] {
 function makeRef(path: string): FakeRef {
   const parts = segments(path);
   const normalized = parts.join('/');
-  return {
+  const location: FakeRef = {
     path: normalized,
     key: parts.length === 0 ? null : (parts[parts.length - 1] ?? null),
+    get parent() {
+      return parts.length === 0 ? null : makeRef(parts.slice(0, -1).join('/'));
+    },
+    get root() {
+      return makeRef('');
+    },
+    get ref() {
+      return location;
+    },
     toString: () => `fake:/${normalized}`,
-    isEqual: (other: FakeRef | null) => other?.path === normalized,
+    toJSON: () => `fake:/${normalized}`,
+    isEqual: (other) => other !== null && !('constraints' in other) && other.path === normalized,
   };
+  return location;
 }
 
-function pathOf(target: unknown): string {
-  const ref = (target as { ref?: FakeRef }).ref ?? (target as FakeRef);
-  return ref.path;
+function constraintsOf(target: FakeTarget): readonly FakeConstraint[] {
+  // A test may hand over a query of its own, which has no constraints for the fake.
+  return 'constraints' in target && Array.isArray(target.constraints) ? target.constraints : [];
 }
 
-/** The SDK's `val()`: objects whose keys are all small integers come out as (sparse) arrays. */
-function exportValue(value: Json | undefined): unknown {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object') return value;
-  const entries = Object.entries(value as Record<string, Json>).filter(([, v]) => v != null);
-  if (entries.length === 0) return null;
-  let max = -1;
-  const allIntegers = entries.every(([k]) => {
-    if (!/^(0|[1-9]\d*)$/.test(k)) return false;
-    max = Math.max(max, Number(k));
-    return true;
-  });
-  if (allIntegers && max < 2 * entries.length) {
-    const array: unknown[] = [];
-    for (const [k, v] of entries) array[Number(k)] = exportValue(v);
-    return array;
-  }
-  const object: Record<string, unknown> = {};
-  for (const [k, v] of entries.sort(([a], [b]) => compareKeys(a, b))) object[k] = exportValue(v);
-  return object;
-}
-
-function childEntries(value: Json | undefined): [string, Json][] {
-  if (value === undefined || value === null || typeof value !== 'object') return [];
-  return Object.entries(value as Record<string, Json>)
-    .filter(([, v]) => v != null)
-    .sort(([a], [b]) => compareKeys(a, b)) as [string, Json][];
-}
-
-function snapshotOf(key: string | null, live: Json | undefined): DbSnapshot {
-  // A snapshot is what the location held when it was taken, whatever is written later.
-  const value = live === undefined ? undefined : (structuredClone(live) as Json);
+function makeQuery(location: FakeRef, constraints: readonly FakeConstraint[]): FakeQuery {
+  const identity = JSON.stringify(specOf(constraints));
   return {
-    key,
-    exists: value !== undefined && value !== null && exportValue(value) !== null,
-    get value() {
-      return exportValue(value);
-    },
-    get children() {
-      return childEntries(value).map(([k, v]) => snapshotOf(k, v));
-    },
+    ref: location,
+    path: location.path,
+    constraints,
+    toString: () => location.toString(),
+    toJSON: () => location.toJSON(),
+    isEqual: (other) =>
+      other !== null &&
+      'constraints' in other &&
+      other.path === location.path &&
+      JSON.stringify(specOf(constraintsOf(other))) === identity,
   };
 }
 
-function overlaps(a: string, b: string): boolean {
-  return a === '' || b === '' || a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+let pushed = 0;
+
+interface ValueListener {
+  readonly target: FakeTarget;
+  readonly onChange: (snapshot: DbSnapshot) => void;
 }
 
 export class FakeDatabase {
-  private tree: Json = null;
+  private tree: Tree = null;
   private readonly valueListeners = new Set<ValueListener>();
-  private readonly childListeners = new Set<ChildListener>();
+  private readonly childListeners = new Set<ValueListener>();
   private readonly failures = new Map<string, Error>();
-  /** Every write, in order: path and value. */
+  private readonly marks = new Map<string, number>();
+  /** Every write, in order: path and value (the map of children for `writeChildren`, null for `removeAt`). */
   readonly writes: { path: string; value: unknown }[] = [];
   /** Every location marked as kept in sync, in order (repeats included). */
   readonly keptSynced: string[] = [];
@@ -120,10 +301,11 @@ export class FakeDatabase {
   readonly reads: string[] = [];
 
   reset(tree: unknown = null): void {
-    this.tree = structuredClone(tree ?? null) as Json;
+    this.tree = toTree(tree);
     this.valueListeners.clear();
     this.childListeners.clear();
     this.failures.clear();
+    this.marks.clear();
     this.writes.length = 0;
     this.keptSynced.length = 0;
     this.reads.length = 0;
@@ -134,34 +316,21 @@ export class FakeDatabase {
     this.failures.set(segments(path).join('/'), error);
   }
 
-  get(path: string): Json | undefined {
-    let node: Json | undefined = this.tree;
-    for (const part of segments(path)) {
-      if (node === null || node === undefined || typeof node !== 'object') return undefined;
-      node = (node as Record<string, Json>)[part];
-    }
-    return node;
+  /** The value at a path as the SDK hands it over (null when nothing is stored). */
+  get(path: string): unknown {
+    return this.snapshot(makeRef(path)).value;
   }
 
   /** Sets the value at a path (null removes it) and tells every listener that it concerns. */
   set(path: string, value: unknown): void {
+    this.put(path, value);
+    this.notify(segments(path).join('/'));
+  }
+
+  private put(path: string, value: unknown): void {
     const parts = segments(path);
-    const copy = value === undefined ? null : (structuredClone(value) as Json);
-    if (parts.length === 0) {
-      this.tree = copy;
-    } else {
-      if (this.tree === null || typeof this.tree !== 'object') this.tree = {};
-      let node = this.tree as Record<string, Json>;
-      for (const part of parts.slice(0, -1)) {
-        const next = node[part];
-        if (next === null || next === undefined || typeof next !== 'object') node[part] = {};
-        node = node[part] as Record<string, Json>;
-      }
-      const last = parts[parts.length - 1] as string;
-      if (copy === null) delete node[last];
-      else node[last] = copy;
-    }
-    this.notify(parts.join('/'));
+    const previous = treeAt(this.tree, parts);
+    this.tree = withTreeAt(this.tree, parts, toTree(resolveServerValues(value, previous, Date.now())));
   }
 
   /** How many value and child listeners are open now. */
@@ -169,87 +338,112 @@ export class FakeDatabase {
     return this.valueListeners.size + this.childListeners.size;
   }
 
+  /** What a read of the location or query gives now. */
+  private snapshot(target: FakeTarget): DbSnapshot {
+    const location = target.ref;
+    const node = treeAt(this.tree, segments(location.path));
+    const constraints = constraintsOf(target);
+    if (constraints.length === 0) return treeSnapshot(location.key, node);
+    const result = evaluate(node, specOf(constraints));
+    return treeSnapshot(location.key, result.tree, result.order);
+  }
+
   // Child events go before value events, as the SDK raises them.
   private notify(changed: string): void {
     for (const listener of [...this.childListeners]) {
-      if (overlaps(listener.path, changed)) this.deliverChildren(listener);
+      if (overlaps(listener.target.ref.path, changed)) this.deliver(this.childListeners, listener);
     }
     for (const listener of [...this.valueListeners]) {
-      if (overlaps(listener.path, changed)) this.deliverValue(listener);
+      if (overlaps(listener.target.ref.path, changed)) this.deliver(this.valueListeners, listener);
     }
   }
 
-  private deliverValue(listener: ValueListener): void {
-    const snapshot = snapshotOf(makeRef(listener.path).key, this.get(listener.path));
+  private deliver(among: Set<ValueListener>, listener: ValueListener): void {
+    const snapshot = this.snapshot(listener.target);
     queueMicrotask(() => {
-      if (this.valueListeners.has(listener)) listener.onChange(snapshot);
+      if (among.has(listener)) listener.onChange(snapshot);
     });
   }
 
-  private deliverChildren(listener: ChildListener): void {
-    const next = childEntries(this.get(listener.path));
-    const nextKeys = next.map(([k]) => k);
-    const nextSet = new Set(nextKeys);
-    const events: (() => void)[] = [];
-    const { handlers } = listener;
-    for (const key of listener.order) {
-      if (!nextSet.has(key)) {
-        const old = listener.children.get(key);
-        events.push(() =>
-          handlers.removed?.(snapshotOf(key, old === undefined ? null : (JSON.parse(old) as Json))),
-        );
-      }
-    }
-    next.forEach(([key, value], index) => {
-      const previousKey = index === 0 ? null : (nextKeys[index - 1] ?? null);
-      const text = JSON.stringify(value);
-      const old = listener.children.get(key);
-      if (old === undefined) events.push(() => handlers.added?.(snapshotOf(key, value), previousKey));
-      else if (old !== text) events.push(() => handlers.changed?.(snapshotOf(key, value), previousKey));
-    });
-    listener.children = new Map(next.map(([k, v]) => [k, JSON.stringify(v)]));
-    listener.order = nextKeys;
-    queueMicrotask(() => {
-      for (const event of events) if (this.childListeners.has(listener)) event();
-    });
+  private follow(among: Set<ValueListener>, listener: ValueListener): () => void {
+    among.add(listener);
+    this.deliver(among, listener);
+    return () => among.delete(listener);
+  }
+
+  private marked(location: FakeRef): boolean {
+    return (this.marks.get(location.path) ?? 0) > 0;
   }
 
   readonly module = {
+    endAt: (value: BoundValue = null, key?: string) => ({ type: 'endAt', value, key }) as const,
+    endBefore: (value: BoundValue = null, key?: string) => ({ type: 'endBefore', value, key }) as const,
+    equalTo: (value: BoundValue = null, key?: string) => ({ type: 'equalTo', value, key }) as const,
+    limitToFirst: (limit: number) => ({ type: 'limitToFirst', limit }) as const,
+    limitToLast: (limit: number) => ({ type: 'limitToLast', limit }) as const,
+    orderByChild: (path: string) => ({ type: 'orderByChild', orderByChild: path }) as const,
+    orderByKey: () => ({ type: 'orderByKey' }) as const,
+    orderByValue: () => ({ type: 'orderByValue' }) as const,
+    serverTimestamp: (): object => ({ '.sv': 'timestamp' }),
+    startAfter: (value: BoundValue = null, key?: string) => ({ type: 'startAfter', value, key }) as const,
+    startAt: (value: BoundValue = null, key?: string) => ({ type: 'startAt', value, key }) as const,
+    // The real module's figure; the fake itself answers at once.
+    SERVER_PATIENCE_MS: 1500,
+    useDatabaseInstance: (): void => undefined,
     databaseRoot: (): FakeRef => makeRef(''),
     childOf: (parent: FakeRef, path: string): FakeRef => makeRef(`${parent.path}/${path}`),
-    queryOf: (location: FakeRef): FakeRef => location,
-    read: async (target: FakeRef): Promise<DbSnapshot> => {
-      const path = pathOf(target);
+    queryOf: (target: FakeTarget, ...constraints: FakeConstraint[]): FakeQuery => {
+      const all = [...constraintsOf(target), ...constraints];
+      // Refused as the SDK refuses it, when the query is made.
+      specOf(all);
+      return makeQuery(target.ref, all);
+    },
+    setPersistenceEnabled: (): void => undefined,
+    setPersistenceCacheSizeBytes: (bytes: number): void => {
+      if (!Number.isFinite(bytes) || bytes < 1_048_576)
+        throw new RangeError(`Cache size too small: ${bytes}`);
+    },
+    persistenceReady: (): Promise<void> => Promise.resolve(),
+    closePersistence: (): Promise<void> => Promise.resolve(),
+    read: async (target: FakeTarget): Promise<DbSnapshot> => {
+      const path = target.ref.path;
       this.reads.push(path);
       await Promise.resolve();
       const failure = this.failures.get(path);
       if (failure) throw failure;
-      return snapshotOf(makeRef(path).key, this.get(path));
+      return this.snapshot(target);
     },
-    listen: (target: FakeRef, onChange: (snapshot: DbSnapshot) => void): (() => void) => {
-      const listener: ValueListener = { path: pathOf(target), onChange };
-      this.valueListeners.add(listener);
-      this.deliverValue(listener);
-      return () => this.valueListeners.delete(listener);
-    },
-    listenToChildren: (target: FakeRef, handlers: ChildHandlers): (() => void) => {
-      const listener: ChildListener = { path: pathOf(target), handlers, children: new Map(), order: [] };
-      this.childListeners.add(listener);
-      this.deliverChildren(listener);
-      return () => this.childListeners.delete(listener);
-    },
+    listen: (target: FakeTarget, onChange: (snapshot: DbSnapshot) => void): (() => void) =>
+      this.follow(this.valueListeners, { target, onChange }),
+    listenToChildren: (target: FakeTarget, handlers: ChildHandlers): (() => void) =>
+      this.follow(this.childListeners, { target, onChange: childEventsOf(handlers) }),
     write: async (location: FakeRef, value: unknown): Promise<void> => {
       this.writes.push({ path: location.path, value });
       this.set(location.path, value);
     },
-    keepSynced: (location: FakeRef, on: boolean): void => {
-      if (on) this.keptSynced.push(location.path);
+    writeChildren: async (location: FakeRef, values: Readonly<Record<string, unknown>>): Promise<void> => {
+      this.writes.push({ path: location.path, value: values });
+      for (const [path, value] of Object.entries(values)) this.put(`${location.path}/${path}`, value);
+      this.notify(location.path);
     },
-    isKeptSynced: (location: FakeRef): boolean => this.keptSynced.includes(location.path),
-    orderByChild: (name: string) => ({ orderByChild: name }),
-    orderByKey: () => ({ orderByKey: true }),
-  };
+    removeAt: async (location: FakeRef): Promise<void> => {
+      this.writes.push({ path: location.path, value: null });
+      this.set(location.path, null);
+    },
+    newChild: (location: FakeRef): FakeRef =>
+      makeRef(`${location.path}/-fake${String(++pushed).padStart(12, '0')}`),
+    keepSynced: (location: FakeRef, on: boolean): void => {
+      const count = this.marks.get(location.path) ?? 0;
+      if (on) this.keptSynced.push(location.path);
+      if (on || count > 0) this.marks.set(location.path, count + (on ? 1 : -1));
+    },
+    isKeptSynced: (location: FakeRef): boolean => this.marked(location),
+    synced: (location: FakeRef): Promise<void> =>
+      this.marked(location)
+        ? Promise.resolve()
+        : Promise.reject(new Error(`"${location.path}" is not kept in sync`)),
+  } satisfies FakeDatabaseModule;
 }
 
-/** The one fake that a test file's `vi.mock('…/platform/database.ts')` hands out. */
+/** The one fake that a test file's `vi.mock('…/platform/database/index.ts')` hands out. */
 export const fakeDatabase = new FakeDatabase();

@@ -4,6 +4,7 @@ import type * as DatabaseModule from './index.ts';
 import type * as Sdk from 'firebase/database';
 import { LocalStore } from '../persistence/index.ts';
 import { startTestCloud, type TestCloudProcess } from '../../../local-cloud/testing/test-cloud.ts';
+import { eventually } from '../../test/eventually.ts';
 
 // The real SDK against a local cloud that these tests stop and start as an outage would. A "run" is
 // one start of the app: fresh modules and SDK, the same IndexedDB (a page reload keeps it).
@@ -79,19 +80,6 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
     promise,
     new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), ms)),
   ]);
-}
-
-async function eventually(check: () => unknown | Promise<unknown>, timeoutMs = 15000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
 }
 
 async function reseed(): Promise<void> {

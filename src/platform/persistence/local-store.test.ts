@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore } from './index.ts';
+import { LocalStore } from './local-store.ts';
 import type { Tree } from '../database/tree.ts';
 
 let factory: IDBFactory;
@@ -136,25 +136,5 @@ describe('the budget', () => {
     await s.saveLocation('other', sized(700));
     expect(await s.readLocation('lists/a')).toBeUndefined();
     expect(await s.readLocation('other')).toBe(sized(700));
-  });
-});
-
-describe('the write queue', () => {
-  it('gives the writes back in order across a restart until they are taken off, and hands them over', async () => {
-    const first = await store();
-    const a = await first.enqueue({ kind: 'set', path: 'q/a', value: 1, session: 'one' });
-    const b = await first.enqueue({ kind: 'update', path: 'q', value: { n: 2 }, session: 'one' });
-    await first.enqueue({ kind: 'set', path: 'q/c', value: null, session: 'one' });
-    await first.dequeue(a);
-    await first.close();
-    const second = await store();
-    const queued = await second.queuedWrites();
-    expect(queued.map((w) => [w.kind, w.path, w.value])).toEqual([
-      ['update', 'q', { n: 2 }],
-      ['set', 'q/c', null],
-    ]);
-    expect(queued[0]?.id).toBe(b);
-    await second.adopt(queued, 'two');
-    expect((await second.queuedWrites()).map((w) => w.session)).toEqual(['two', 'two']);
   });
 });
