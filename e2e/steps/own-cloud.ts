@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { expect } from '@playwright/test';
 import { test } from '../fixtures.ts';
 import { OWN_APP_PORT, OWN_CLOUD_PORT } from '../ports.ts';
+import { startCloudProcess, type CloudProcess } from '../../local-cloud/testing/cloud-process.ts';
 
 // A journey that stops the cloud must not stop the one every other journey uses: it gets an app build
 // and a cloud of its own.
@@ -49,7 +50,7 @@ function ended(child: ChildProcess | undefined): Promise<void> {
   });
 }
 
-let cloud: ChildProcess | undefined;
+let cloud: CloudProcess | undefined;
 let preview: ChildProcess | undefined;
 
 /** Starts the own cloud over an emptied data folder, seeded with the sample data. */
@@ -57,22 +58,12 @@ async function startCloud(): Promise<void> {
   rmSync(DATA, { recursive: true, force: true });
   mkdirSync(DATA, { recursive: true });
   const seed = ['--seed', 'sample-data/out/database.json', '--bucket', 'sample-data/out/bucket'];
-  cloud = run([
-    '--import',
-    'tsx',
-    'local-cloud/src/main.ts',
-    '--port',
-    String(OWN_CLOUD_PORT),
-    '--data',
-    DATA,
-    ...seed,
-  ]);
-  await answering(`${OWN_CLOUD_URL}emulator/v1/health`, cloud, 'the own local cloud');
+  cloud = await startCloudProcess(['--data', DATA, ...seed], { port: OWN_CLOUD_PORT });
 }
 
 /** Goes offline: the app's cloud stops, as when the phone loses its connection. */
 export async function stopOwnCloud(): Promise<void> {
-  await ended(cloud);
+  await cloud?.stop();
   cloud = undefined;
 }
 
