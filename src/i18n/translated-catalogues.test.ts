@@ -99,7 +99,10 @@ describe.each(locales)('the $code catalogue', ({ code, data }) => {
   });
 
   it('leaves no English text untranslated but the ones the product keeps', () => {
-    const copied = texts.filter(([key, text]) => text === english[key] && data.pinned[key] !== text);
+    // A text without letters ("5") reads the same in every language.
+    const copied = texts.filter(
+      ([key, text]) => text === english[key] && /\p{L}/u.test(text) && data.pinned[key] !== text,
+    );
     expect(copied.map(([key]) => key)).toEqual([]);
   });
 
