@@ -187,9 +187,10 @@ for (const code of locales) {
     const t = (key: string) => (texts[key] ?? english[key] ?? '').trim();
     const ours = [...new Set(Object.values(texts).map((text) => text.trim()))];
     const translated = new Set(ours);
-    // English texts that the locale does not share: any of them on screen is an untranslated text.
+    // English texts that the locale does not share: any of them on screen is an untranslated text. A text
+    // without letters (the "5" of the petal answers, a number in the flower legend) is no language's.
     const untranslated = [...new Set(Object.values(english).map((text) => text.trim()))].filter(
-      (text) => !translated.has(text),
+      (text) => !translated.has(text) && /\p{L}/u.test(text),
     );
     const looked: string[] = [];
     const problems: Findings = { english: [], cut: [] };
@@ -209,14 +210,6 @@ for (const code of locales) {
     // Until its slide ends, the drawer ignores taps on its backdrop and its texts are still moving.
     const drawerOpened = () =>
       expect(top(page).locator('ion-menu .menu-inner')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-    // A tap on the backdrop beside the drawer closes it (its side depends on the writing direction).
-    const closeDrawer = async () => {
-      const backdrop = top(page).locator('ion-menu ion-backdrop');
-      const box = await backdrop.boundingBox();
-      const rtl = (await page.locator('html').getAttribute('dir')) === 'rtl';
-      await backdrop.click({ position: { x: rtl ? 5 : (box?.width ?? 10) - 5, y: 300 } });
-      await expect(top(page).getByTestId('app-drawer-content')).toBeHidden();
-    };
     const closeDialog = async (alert: Locator, key: string) => {
       await alert.getByRole('button', { name: t(key), exact: true }).click();
       await expect(alert).toBeHidden();
@@ -249,7 +242,23 @@ for (const code of locales) {
     await expect(drawer.getByText(t('settings'), { exact: true })).toBeVisible();
     await drawerOpened();
     await check('drawer');
-    await closeDrawer();
+
+    await drawer.getByText(t('legend'), { exact: true }).click();
+    await expectPage('Legend');
+    await check('legend');
+    const flowerRow = top(page)
+      .getByTestId('legend-row')
+      .filter({
+        has: page.getByText(t('plant_flower'), { exact: true }),
+      });
+    await flowerRow.click();
+    await expectPage('FlowerLegend');
+    await expect(top(page).getByTestId('flower-picture')).toBeVisible();
+    await check('flower legend');
+    await top(page).getByTestId('back-button').click();
+    await expectPage('Legend');
+    await top(page).getByTestId('back-button').click();
+    await expectPage('/filterColor');
 
     await top(page).getByTestId('choice-2').click();
     await expectPage('Habitat');
