@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures.ts';
-import { openApp, topPage } from './steps/app.ts';
+import { openApp, stackedPage, topPage } from './steps/app.ts';
 import { openColourList } from './steps/lists.ts';
 import { OFFLINE_NOISE, OWN_APP_URL, stopOwnCloud, useOwnAppAndCloud } from './steps/own-cloud.ts';
 
@@ -28,4 +28,16 @@ test('a plant list and a detail opened once show again after a reload with the c
   await topPage(page).getByTestId('plant-item').first().click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'PlantDetail');
   await expect(topPage(page)).toContainText(name!);
+});
+
+test('a curated list opened with the cloud stopped opens without an error', async ({ page }) => {
+  const color = await openApp(page, OWN_APP_URL);
+  await color.getByTestId('action-custom-lists').click();
+  const curated = stackedPage(page, 'CustomList').getByTestId('curated-entry').first();
+  await expect(curated).toBeVisible();
+
+  // Its analytics event can't be delivered now; that must not surface as an error.
+  await stopOwnCloud();
+  await curated.click();
+  await expect(stackedPage(page, 'PlantList').getByTestId('plant-list')).toBeVisible();
 });

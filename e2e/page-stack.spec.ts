@@ -52,3 +52,24 @@ test('an answer pushes the next question, and Back returns to the question as it
   await pressBack(page);
   await expect(color).toBeVisible();
 });
+
+test("the browser's back closes the top page, and on the first page leaves the app", async ({ page }) => {
+  await page.goto('about:blank');
+  const color = await openApp(page);
+  await answer(page, 'choice-2');
+  const habitat = stackedPage(page, 'Habitat');
+  await expect(habitat.getByTestId('count-button')).toHaveText(count('2___'));
+  await answer(page, 'choice-1');
+  await expect(stackedPage(page, 'Petal')).toBeVisible();
+
+  await page.goBack();
+  await expect(stackedPage(page, 'Petal')).toHaveCount(0);
+  await expect(habitat).not.toHaveClass(/page-stack-covered/);
+
+  // A page closed in the app takes its entry with it: the next back leaves the app.
+  await pressBack(page);
+  await expect(habitat).toHaveCount(0);
+  await expect(color).not.toHaveClass(/page-stack-covered/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

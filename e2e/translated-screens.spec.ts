@@ -164,15 +164,9 @@ const top = (page: Page) => page.locator('.page-stack-page:not(.page-stack-cover
  * room (a change of the screens, not of the catalogue). Listed, so that the journey still guards everything
  * else; it fails once a listed fault is gone, so that the entry is dropped.
  */
-const awaitingLayout: Readonly<Record<string, readonly string[]>> = {
-  // Beside the menu button and four actions, the app bar leaves the title about 165 px at this width, and
-  // the bottom bar gives each question a quarter: two fixed Bulgarian question names are wider.
-  bg_BG: [
-    'habitat question: "местообитание" is cut by div.toolbar-title',
-    'distribution question: "разпространение" is cut by div.toolbar-title',
-    'distribution question: "разпространение" is cut by span',
-  ],
-};
+// Layout faults known and awaiting a fix, by locale: none now. A listed fault that no longer occurs fails,
+// so that the list stays true.
+const awaitingLayout: Readonly<Record<string, readonly string[]>> = {};
 
 // Texts are checked where they come to rest; the page stack's own slide-in is left out to save time.
 test.use({ reducedMotion: 'reduce' });

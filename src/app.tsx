@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { IonApp } from '@ionic/react';
 import { PageStack, type PageStackObserver } from './navigation/page-stack.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
+import { keepBrowserHistory } from './navigation/browser-history.ts';
 import { S } from './i18n/l10n.ts';
 import { localeNameOf } from './i18n/locale-name.ts';
 import { applyDocumentDirection } from './i18n/document-direction.ts';
@@ -29,10 +30,7 @@ import { useRead } from './data/use-read.ts';
 setLocalFileLookup((path) => Offline.localFileAddress(path));
 
 function reportScreen(name: string): void {
-  if (name === '') return;
-  setCurrentScreen(name).catch((error: unknown) => {
-    console.warn(`analytics: screen "${name}" not reported:`, error instanceof Error ? error.message : error);
-  });
+  if (name !== '') void setCurrentScreen(name);
 }
 
 /**
@@ -135,6 +133,9 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
       if (mountedChangeLanguage === changeLanguage) mountedChangeLanguage = undefined;
     };
   }, [changeLanguage]);
+
+  // The browser's back and forward move through the pages too.
+  useEffect(() => keepBrowserHistory(stack), [stack]);
 
   // The observer is in place before the first page is pushed, so that the first page is reported too.
   useEffect(() => {

@@ -25,6 +25,19 @@ import { picture } from '../res/pictures.ts';
 import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
 import './filter-screen.css';
 
+/**
+ * Whether a question's name is too long for its place at the full size: beside the menu button and the
+ * four actions the title has about 165 px at phone width, and each bar item a quarter of the width.
+ */
+function isLong(text: string): boolean {
+  return [...text].length > 12;
+}
+
+function titleClass(title: string): string | undefined {
+  const length = [...title].length;
+  return length > 14 ? 'filter-title-longer' : length > 12 ? 'filter-title-long' : undefined;
+}
+
 /** The id of a screen's bottom bar, above which its snack bars show. */
 function barId(pageId: number): string {
   return `filter-bar-${pageId}`;
@@ -89,7 +102,7 @@ export function FilterBottomBar({
             onClick={() => onBottomNavigationBarTap(stack, filter, index, currentIndex)}
           >
             <img src={item.icon} alt="" width={25} height={25} />
-            <span>{item.label}</span>
+            <span className={isLong(item.label) ? 'filter-bar-label-long' : undefined}>{item.label}</span>
           </button>
         ))}
       </nav>
@@ -153,7 +166,7 @@ export function FilterScreen({
             <IonButtons slot="start">
               <IonMenuButton menu={frame.menuId} autoHide={false} />
             </IonButtons>
-            <IonTitle>{title}</IonTitle>
+            <IonTitle className={titleClass(title)}>{title}</IonTitle>
             <IonButtons slot="end">{getActions(frame, givenFilter)}</IonButtons>
           </IonToolbar>
         </IonHeader>

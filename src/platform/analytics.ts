@@ -44,15 +44,24 @@ export function setAnalyticsSink(replacement: AnalyticsSink | undefined): void {
   sink = replacement;
 }
 
-/** Logs an analytics event with its parameters. */
-export function logEvent(name: string, params?: AnalyticsParams): Promise<void> {
-  return current().logEvent(name, params);
+/**
+ * Sends an event to the sink. Analytics never fail the app: an event that can't be delivered (offline, a
+ * sink that refuses it, an SDK that did not load) is printed as a warning and dropped.
+ */
+async function deliver(name: string, params?: AnalyticsParams): Promise<void> {
+  try {
+    await current().logEvent(name, params);
+  } catch (error) {
+    console.warn(`analytics: "${name}" not delivered:`, error instanceof Error ? error.message : error);
+  }
 }
 
-/** Sets the current analytics screen: the page that has come into view. */
+/** Logs an analytics event with its parameters; it never fails. */
+export function logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+  return deliver(name, params);
+}
+
+/** Sets the current analytics screen: the page that has come into view. It never fails. */
 export function setCurrentScreen(screenName: string): Promise<void> {
-  return current().logEvent('screen_view', {
-    firebase_screen: screenName,
-    firebase_screen_class: screenName,
-  });
+  return deliver('screen_view', { firebase_screen: screenName, firebase_screen_class: screenName });
 }

@@ -1,12 +1,16 @@
 import type { ComponentType } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from './back-button.tsx';
 
-/** Stands in for a screen that is not built yet, and says so. */
+/** Stands in for a screen that is not built yet, and says so; its back button returns to the page below. */
 export function PlaceholderPage({ title, what }: { title: string; what: string }) {
   return (
     <IonPage data-testid="placeholder">
       <IonHeader>
         <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
