@@ -55,14 +55,13 @@ export async function readListedCount(location: ListLocation): Promise<number> {
 }
 
 /**
- * How many positions a list location lists, read (and kept in sync) once `enabled`; it turns overdue
- * when neither the server nor the device's copy answers in time.
+ * How many positions a list location lists, read once (the location kept in sync whatever the offline
+ * setting); it turns overdue when neither the server nor the device's copy answers in time.
  */
-export function useListedCount(location: ListLocation, enabled: boolean): Loaded<number> {
+export function useListedCount(location: ListLocation): Loaded<number> {
   const load = useCallback(() => {
     keepListSynced(location);
     return readListedCount(location);
   }, [location]);
-  return useRead(load, { enabled, patienceMs: COUNT_PATIENCE_MS, warning: 'The list could not be counted' })
-    .loaded;
+  return useRead(load, { patienceMs: COUNT_PATIENCE_MS, warning: 'The list could not be counted' }).loaded;
 }

@@ -117,6 +117,16 @@ describe('PlantList', () => {
     },
   );
 
+  it('marks the keys location and reads its count at the start, not after the list has loaded', async () => {
+    showList('lists/array');
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    // The list view reads the location once, the count once more, both before any row is drawn.
+    const { reads } = fakeDatabase;
+    const firstRow = reads.findIndex((path) => path.startsWith('translations'));
+    expect(reads.slice(0, firstRow).filter((path) => path === 'lists/array')).toHaveLength(2);
+    expect(fakeDatabase.keptSynced).toContain('lists/array');
+  });
+
   it('counts a position without a header, which shows no item', async () => {
     showList('lists/beyond');
     expect(await countShown()).toBe('2');

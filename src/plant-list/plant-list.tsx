@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import {
   IonButtons,
   IonContent,
@@ -88,14 +88,11 @@ const PlantItem = memo(function PlantItem({ name, family, url, locale, onOpen }:
 });
 
 /** The list's loading view; it goes once the list has read its positions (or failed to). */
-function ListLoading({ onLoaded }: { onLoaded: () => void }) {
-  useEffect(() => onLoaded, [onLoaded]);
-  return (
-    <div className="plant-list-center" data-testid="plant-list-loading">
-      <IonSpinner name="circular" />
-    </div>
-  );
-}
+const listLoading = (
+  <div className="plant-list-center" data-testid="plant-list-loading">
+    <IonSpinner name="circular" />
+  </div>
+);
 
 function screenLocale(name: string | null): AppLocale {
   return localeFromName(name ?? 'en_US');
@@ -123,11 +120,8 @@ export function PlantList({ filter, emptyText, keysLocation: listed }: PageProps
   // The headers start to load while the positions are read, instead of after them.
   useHeadersSynced();
 
-  // The count reads the positions again once the list has them, so that the rows don't wait behind a
-  // second copy of the positions on the connection.
-  const [listLoaded, setListLoaded] = useState(false);
-  const onListLoaded = useCallback(() => setListLoaded(true), []);
-  const count = useListedCount(keysLocation, listLoaded);
+  // The keys location is marked and counted at the start, beside the list's own read of it.
+  const count = useListedCount(keysLocation);
 
   const locale = useMemo(() => screenLocale(localeName), [localeName]);
   const open = useCallback(
@@ -174,7 +168,7 @@ export function PlantList({ filter, emptyText, keysLocation: listed }: PageProps
               dataLocation={headersLocation()}
               keyQuery={keysLocation}
               itemBuilder={itemBuilder}
-              loading={<ListLoading onLoaded={onListLoaded} />}
+              loading={listLoading}
               empty={
                 <div className="plant-list-center plant-list-empty" data-testid="plant-list-empty">
                   {emptyText}
