@@ -69,8 +69,16 @@ test('says so when no plant matches, and keeps the screen', async ({ page }) => 
   await topPage(page).getByTestId('filter-bar-filterDistribution').click();
   await expectInView(page, 'Distribution', count(`${key}___`));
   await answer(page, 'region-90');
-  await expect(page.getByTestId('snack-bar')).toContainText('There are no flowers matching criteria.');
+  const snackBar = page.getByTestId('snack-bar');
+  await expect(snackBar).toContainText('There are no flowers matching criteria.');
   await expect(topPage(page)).toHaveAttribute('data-page', 'Distribution');
+  // The count button moves up above the message instead of lying under it.
+  const message = snackBar.locator('.toast-wrapper');
+  const button = topPage(page).getByTestId('count-button');
+  await expect(async () => {
+    const [messageBox, buttonBox] = [await message.boundingBox(), await button.boundingBox()];
+    expect(buttonBox!.y + buttonBox!.height).toBeLessThanOrEqual(messageBox!.y);
+  }).toPass({ timeout: 10_000 });
 });
 
 test('asks the questions in the order saved in the preferences', async ({ page }) => {

@@ -22,7 +22,7 @@ import { getBottomNavigationBarItems } from '../widgets/filter-texts.ts';
 import { CountButton } from '../widgets/count-button.tsx';
 import { useScreen, type ScreenOptions } from '../widgets/screen-frame.tsx';
 import { picture } from '../res/pictures.ts';
-import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
+import { dismissSnackBarOf, showSnackBar, useSnackBarLift } from '../widgets/snack-bar.ts';
 import './filter-screen.css';
 
 /**
@@ -151,6 +151,7 @@ export function FilterScreen({
 }: FilterScreenProps) {
   const frame = useScreen({ offlineGroup: 1, screenContext });
   const page = usePage();
+  const lift = useSnackBarLift(page.id);
   const inView = useIsTopPage();
   // A message about this screen's answers goes when another page covers it or it closes.
   useEffect(() => {
@@ -175,7 +176,7 @@ export function FilterScreen({
           style={{ '--filter-background': `url("${picture('app_background.webp')}")` } as CSSProperties}
         >
           <div className="filter-body">{children}</div>
-          <CountButton count={count} onTap={onCountTap} onLongPress={onCountLongPress} />
+          <CountButton count={count} onTap={onCountTap} onLongPress={onCountLongPress} lift={lift} />
         </IonContent>
         <FilterBottomBar filter={filter} currentIndex={currentIndex} markedIndex={markedIndex} />
       </IonPage>

@@ -49,14 +49,23 @@ export function CountButton({
   count,
   onTap,
   onLongPress,
+  lift = 0,
 }: {
   count: Loaded<Count>;
   onTap: () => void;
   onLongPress: () => void;
+  /** How far it moves up, to clear a message shown at the bottom. */
+  lift?: number;
 }) {
   const press = useLongPress(onTap, onLongPress);
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="count-fab">
+    <IonFab
+      slot="fixed"
+      vertical="bottom"
+      horizontal="end"
+      className="count-fab"
+      style={lift > 0 ? { transform: `translateY(-${lift}px)` } : undefined}
+    >
       {count.status === 'pending' ? (
         <div className="count-button count-button-pending" data-testid="count-button" aria-busy="true">
           <IonSpinner name="circular" />
