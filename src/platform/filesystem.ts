@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /**
@@ -111,10 +111,14 @@ class CapacitorDocumentFiles implements DocumentFiles {
   async download(url: string, path: string): Promise<void> {
     await this.ensureFolder(folderOf(path));
     if (this.native) {
-      // Streamed to disk by the platform, never whole in memory; a part file keeps a broken download
-      // from passing as the file. The platform fails answers of 400 and more (iOS: anything but 2xx).
+      // The platform's own download tells no status and takes any 2xx or 3xx answer as the file, so the
+      // picture comes through the native HTTP client (one picture in memory, as base64) and only a 200 is
+      // written. A part file keeps a broken write from passing as the file.
+      const response = await CapacitorHttp.get({ url, responseType: 'blob' });
+      if (response.status !== 200) throw new DownloadStatusError(url, response.status);
+      if (typeof response.data !== 'string') throw new Error(`${url} gave no file data`);
       const part = `${path}.part`;
-      await Filesystem.downloadFile({ url, path: part, directory: DIRECTORY });
+      await Filesystem.writeFile({ path: part, directory: DIRECTORY, data: response.data });
       await Filesystem.deleteFile({ path, directory: DIRECTORY }).catch(() => undefined);
       await Filesystem.rename({ from: part, to: path, directory: DIRECTORY, toDirectory: DIRECTORY });
       return;
