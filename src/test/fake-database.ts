@@ -112,6 +112,8 @@ export class FakeDatabase {
   private readonly valueListeners = new Set<ValueListener>();
   private readonly childListeners = new Set<ChildListener>();
   private readonly failures = new Map<string, Error>();
+  private readonly writeFailures = new Map<string, Error>();
+  private readonly held = new Map<string, Promise<void>>();
   /** Every write, in order: path and value. */
   readonly writes: { path: string; value: unknown }[] = [];
   /** Every location marked as kept in sync, in order (repeats included). */
@@ -124,6 +126,8 @@ export class FakeDatabase {
     this.valueListeners.clear();
     this.childListeners.clear();
     this.failures.clear();
+    this.writeFailures.clear();
+    this.held.clear();
     this.writes.length = 0;
     this.keptSynced.length = 0;
     this.reads.length = 0;
@@ -132,6 +136,34 @@ export class FakeDatabase {
   /** Makes one-time reads of the location fail with the error. */
   failReads(path: string, error = new Error('permission_denied')): void {
     this.failures.set(segments(path).join('/'), error);
+  }
+
+  /** Makes writes to the location (or below it) fail with the error; nothing is written. */
+  failWrites(path: string, error = new Error('permission_denied')): void {
+    this.writeFailures.set(segments(path).join('/'), error);
+  }
+
+  /**
+   * Holds one-time reads of the location until the returned function is called: they answer then,
+   * with what the location holds at that time (a slow server).
+   */
+  holdReads(path: string): () => void {
+    let release = () => undefined as void;
+    this.held.set(
+      segments(path).join('/'),
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      this.held.delete(segments(path).join('/'));
+      release();
+    };
+  }
+
+  private writeFailure(path: string): Error | undefined {
+    for (const [failing, error] of this.writeFailures) if (overlaps(failing, path)) return error;
+    return undefined;
   }
 
   get(path: string): Json | undefined {
@@ -222,6 +254,7 @@ export class FakeDatabase {
       const path = pathOf(target);
       this.reads.push(path);
       await Promise.resolve();
+      await this.held.get(path);
       const failure = this.failures.get(path);
       if (failure) throw failure;
       return snapshotOf(makeRef(path).key, this.get(path));
@@ -239,8 +272,23 @@ export class FakeDatabase {
       return () => this.childListeners.delete(listener);
     },
     write: async (location: FakeRef, value: unknown): Promise<void> => {
+      const failure = this.writeFailure(location.path);
+      if (failure) throw failure;
       this.writes.push({ path: location.path, value });
       this.set(location.path, value);
+    },
+    /** Records the update as one write of its children; each child is set as the SDK merges it. */
+    writeChildren: async (location: FakeRef, values: Readonly<Record<string, unknown>>): Promise<void> => {
+      const failure = this.writeFailure(location.path);
+      if (failure) throw failure;
+      this.writes.push({ path: location.path, value: { ...values } });
+      for (const [key, value] of Object.entries(values)) this.set(`${location.path}/${key}`, value);
+    },
+    removeAt: async (location: FakeRef): Promise<void> => {
+      const failure = this.writeFailure(location.path);
+      if (failure) throw failure;
+      this.writes.push({ path: location.path, value: null });
+      this.set(location.path, null);
     },
     keepSynced: (location: FakeRef, on: boolean): void => {
       if (on) this.keptSynced.push(location.path);
