@@ -2,7 +2,6 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonMenuButton,
   IonPage,
@@ -19,6 +18,7 @@ import { readAnswerCount, type Count } from '../data/counts.ts';
 import { OverdueError, type Loaded } from '../data/use-read.ts';
 import { getNextFilterRoute, onBottomNavigationBarTap } from '../navigation/filter-navigation.ts';
 import { getBottomNavigationBarItems } from '../widgets/filter-texts.ts';
+import { BottomBar } from '../widgets/bottom-bar.tsx';
 import { CountButton } from '../widgets/count-button.tsx';
 import { useScreen, type ScreenOptions } from '../widgets/screen-frame.tsx';
 import { picture } from '../res/pictures.ts';
@@ -76,24 +76,19 @@ export function FilterBottomBar({
   const page = usePage();
   const items = getBottomNavigationBarItems(s, filter);
   return (
-    <IonFooter className="filter-bar-footer">
-      <nav className="filter-bar" id={barId(page.id)} data-testid="filter-bar">
-        {items.map((item, index) => (
-          <button
-            key={item.attribute}
-            type="button"
-            className={index === markedIndex ? 'filter-bar-item filter-bar-item-current' : 'filter-bar-item'}
-            aria-current={index === markedIndex ? 'page' : undefined}
-            data-testid={`filter-bar-${item.attribute}`}
-            data-answered={item.answered}
-            onClick={() => onBottomNavigationBarTap(stack, filter, index, currentIndex)}
-          >
-            <img src={item.icon} alt="" width={25} height={25} />
-            <span>{item.label}</span>
-          </button>
-        ))}
-      </nav>
-    </IonFooter>
+    <BottomBar
+      id={barId(page.id)}
+      testId="filter-bar"
+      current={markedIndex}
+      items={items.map((item) => ({
+        key: item.attribute,
+        label: item.label,
+        picture: <img src={item.icon} alt="" width={25} height={25} />,
+        testId: `filter-bar-${item.attribute}`,
+        data: { 'data-answered': item.answered },
+      }))}
+      onTap={(index) => onBottomNavigationBarTap(stack, filter, index, currentIndex)}
+    />
   );
 }
 
