@@ -30,7 +30,7 @@ import { currentLanguageCode } from '../i18n/locale-name.ts';
 import { useIsTopPage, useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { pageOf, pushPage } from '../navigation/pages.ts';
 import type { PageProps } from '../navigation/routes.ts';
-import { logEvent } from '../platform/analytics.ts';
+import { logEvent, type AnalyticsParams } from '../platform/analytics.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { currentConnection } from '../platform/network.ts';
 import { shareText } from '../platform/share.ts';
@@ -65,6 +65,13 @@ const OBSERVATIONS: TabIndex = 3;
 /** The id of the screen's bottom bar, above which its snack bars show. */
 function barId(pageId: number): string {
   return `detail-bar-${pageId}`;
+}
+
+/** Logs an analytics event that nobody waits for; offline it fails, which is no error of the app's. */
+function logQuietly(name: string, params: AnalyticsParams): void {
+  logEvent(name, params).catch((error: unknown) =>
+    console.warn(`The event ${name} was not logged:`, error instanceof Error ? error.message : error),
+  );
 }
 
 /** A tab whose screen is not built yet says so. */
@@ -103,8 +110,7 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
   useEffect(() => {
     if (logged.current) return;
     logged.current = true;
-    // Nobody waits for the event; a failure reaches the app's error guard.
-    void logEvent('select_content', { content_type: 'plant', item_id: name });
+    logQuietly('select_content', { content_type: 'plant', item_id: name });
   }, [name]);
 
   // A message about this plant goes when another page covers the detail or it closes.
@@ -155,7 +161,7 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
     // Where the platform has no share sheet (most desktop browsers) the link is copied instead.
     const outcome = await shareText({ text: link, title: name });
     if (outcome === 'unavailable') copy(link);
-    void logEvent('select_content', { content_type: 'share', item_id: name });
+    logQuietly('select_content', { content_type: 'share', item_id: name });
   };
 
   const onTextSize = () => {
