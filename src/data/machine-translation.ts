@@ -151,12 +151,28 @@ export async function getTranslation(
   return ownRecord;
 }
 
+const running = new Map<string, Promise<PlantTranslation>>();
+
+/**
+ * `getTranslation`, shared while it runs: a second detail of the same plant (or a development build's
+ * second mount) waits for the same reads and request instead of translating again.
+ */
+function sharedTranslation(languageCode: string, plant: string): Promise<PlantTranslation> {
+  const key = `${translationSegment(languageCode)}/${plant}`;
+  let pending = running.get(key);
+  if (!pending) {
+    pending = getTranslation({ languageCode }, plant).finally(() => running.delete(key));
+    running.set(key, pending);
+  }
+  return pending;
+}
+
 /**
  * The plant's texts in the locale's language, read and completed once while the caller is shown:
  * drawing again reads and translates nothing again.
  */
 export function usePlantTranslation(locale: AppLocale, plant: string): Loaded<PlantTranslation> {
   const { languageCode } = locale;
-  const load = useCallback(() => getTranslation({ languageCode }, plant), [languageCode, plant]);
+  const load = useCallback(() => sharedTranslation(languageCode, plant), [languageCode, plant]);
   return useRead(load, { warning: 'The texts could not be read' }).loaded;
 }
