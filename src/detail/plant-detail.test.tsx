@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { S } from '../i18n/l10n.ts';
 import type { AppLocale } from '../i18n/locale-name.ts';
 import type { PageStack } from '../navigation/page-stack.ts';
-import { pageOf, pushPage } from '../navigation/pages.ts';
+import { pageOf, preloadPage, pushPage } from '../navigation/pages.ts';
 import { setAnalyticsSink, type AnalyticsParams } from '../platform/analytics.ts';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard.ts';
 import { MemoryHttpClient, setHttpClient } from '../platform/http.ts';
@@ -107,6 +107,16 @@ async function dialogShown(name: string): Promise<HTMLElement> {
   await waitFor(() => expect(document.querySelector(`ion-alert.${name}`)).not.toBeNull());
   return document.querySelector<HTMLElement>(`ion-alert.${name}`)!;
 }
+
+// The screens' code loads before the tests, so that no test waits for it.
+beforeAll(async () => {
+  await Promise.all([
+    preloadPage('PlantDetail'),
+    preloadPage('PlantDetailEdit'),
+    preloadPage('FlowerLegend'),
+    preloadPage('ObservationEdit'),
+  ]);
+});
 
 beforeEach(async () => {
   fakeDatabase.reset(tree);

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { S } from '../i18n/l10n.ts';
 import type { PageStack } from '../navigation/page-stack.ts';
-import { pageOf, pushPage } from '../navigation/pages.ts';
+import { pageOf, preloadPage, pushPage } from '../navigation/pages.ts';
 import type { PageProps } from '../navigation/routes.ts';
 import { setCrashSink, type CrashReport } from '../platform/crash-reporting.ts';
 import { fakeDatabase } from '../test/fake-database.ts';
@@ -42,6 +42,11 @@ const field = () => within(topPage()).getByTestId('suggest-field') as HTMLTextAr
 const fieldShows = (text: string) => waitFor(() => expect(field().value).toBe(text));
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const save = () => fireEvent.click(within(topPage()).getByTestId('save-button'));
+
+// The screens' code loads before the tests, so that no test waits for it.
+beforeAll(async () => {
+  await Promise.all([preloadPage('PlantDetailEdit')]);
+});
 
 beforeEach(async () => {
   fakeDatabase.reset({ translations_new: { nb: { [PLANT]: { leaf: 'Finnede blader.' } } } });
