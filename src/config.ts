@@ -90,6 +90,25 @@ export const config = {
   translateBaseUrl: base('VITE_TRANSLATE_URL', localCloudUrl),
   translateKey: text('VITE_TRANSLATE_KEY', 'local-dev-key'),
 
+  /**
+   * The fragments by which a source address is known as one of these sites (the first that occurs in
+   * it wins); Wikipedia is known by its name in any address.
+   */
+  sourceSites: {
+    commons: text('VITE_SOURCE_COMMONS', 'commons.wikimedia.org'),
+    wikidata: text('VITE_SOURCE_WIKIDATA', 'wikidata.org'),
+    species: text('VITE_SOURCE_SPECIES', 'species.wikimedia.org'),
+    luontoportti: text('VITE_SOURCE_LUONTOPORTTI', 'luontoportti.com'),
+    botany: text('VITE_SOURCE_BOTANY', 'botany.cz'),
+    floraNordica: text('VITE_SOURCE_FLORA_NORDICA', 'floranordica.org'),
+    eflora: text('VITE_SOURCE_EFLORA', 'efloras.org'),
+    berkeley: text('VITE_SOURCE_BERKELEY', 'berkeley.edu'),
+    hortipedia: text('VITE_SOURCE_HORTIPEDIA', 'hortipedia.com'),
+    usda: text('VITE_SOURCE_USDA', 'plants.usda.gov'),
+    usfs: text('VITE_SOURCE_USFS', 'forestryimages.org'),
+    telaBotanica: text('VITE_SOURCE_TELA_BOTANICA', 'tela-botanica.org'),
+  },
+
   /** Plant photo identification: the service's base address (before "/v2/identify") and its key. */
   identifyBaseUrl: text('VITE_IDENTIFY_URL', localCloudUrl.replace(/\/$/, '')),
   identifyKey: text('VITE_IDENTIFY_KEY', 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocald'),

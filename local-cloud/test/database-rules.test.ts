@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, ref, set } from 'firebase/database';
+import { get, ref, set, update } from 'firebase/database';
 import {
   dbApp,
   RawClient,
@@ -9,6 +9,8 @@ import {
   type DbApp,
   type TestCloud,
 } from './helpers/database.ts';
+
+const BELLIS = 'Bellis perennis';
 
 let cloud: TestCloud;
 const apps: Record<string, DbApp> = {};
@@ -40,7 +42,7 @@ beforeAll(async () => {
   await rest(cloud, 'PUT', '/.json', {
     plants_v2: { 'Bellis perennis': { id: 0 } },
     users: { alice: { token: 't' } },
-    translations_new: { nb: { Bellis: { stem: 'old' } } },
+    translations_new: { nb: { [BELLIS]: { stem: 'old' } } },
     users_photo_search: { en: { anonymous: { '1': photoLog } } },
     observations: { 'by users': { alice: { stats: { count: 1 } } }, logs: { alice: { '5': { time: -5 } } } },
   });
@@ -51,7 +53,8 @@ afterAll(async () => {
   await cloud.dispose();
 });
 
-type Case = [who: string, what: 'read' | 'write', path: string, value: unknown, allowed: boolean];
+/** `update` merges the value's children into the location, as `update()` does; `write` replaces it. */
+type Case = [who: string, what: 'read' | 'write' | 'update', path: string, value: unknown, allowed: boolean];
 
 const CASES: Case[] = [
   ['nobody', 'read', 'plants_v2/Bellis perennis', undefined, true],
@@ -62,17 +65,38 @@ const CASES: Case[] = [
   ['alice', 'read', 'users/alice', undefined, true],
   ['bob', 'read', 'users/alice', undefined, false],
   ['alice', 'write', 'users/alice/favorites/17', 1, true],
+  ['alice', 'write', 'users/alice/favorites/17', null, true],
+  ['alice', 'write', 'users/alice/favorites/17', 2, false],
+  ['alice', 'write', 'users/alice/favorites/17', true, false],
+  ['alice', 'write', 'users/alice/favorites/x7', 1, false],
+  ['alice', 'write', 'users/alice/favorites/017', 1, false],
+  ['alice', 'write', 'users/alice/favorites', { '3': 1, '17': 1 }, true],
+  ['alice', 'write', 'users/alice/favorites', 1, false],
   ['bob', 'write', 'users/alice/token', 'stolen', false],
-  ['nobody', 'write', 'translations/de-GT/Bellis', { stem: 'Stängel', toxicity: 'keine' }, true],
-  ['nobody', 'write', 'translations/de/Bellis', { stem: 'Stängel' }, false],
-  ['nobody', 'write', 'translations/de-GT/Bellis', { label: 'Gänseblümchen' }, false],
-  ['nobody', 'write', 'translations/de-GT/Bellis', { stem: 5 }, false],
-  ['nobody', 'write', 'translations/de-GT/Bellis', null, true],
-  ['nobody', 'write', 'translations_new/nb/Bellis/stem', 'bedre tekst', true],
-  ['nobody', 'read', 'translations_new/nb/Bellis/stem', undefined, true],
+  // Machine translations: merged text by text into a plant that exists, never replaced or removed.
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: 'Stängel', toxicity: 'keine' }, true],
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: 'x'.repeat(20_000) }, true],
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: 'x'.repeat(20_001) }, false],
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: '' }, true],
+  ['nobody', 'update', 'translations/de-GT/Bellis', { stem: 'Stängel' }, false],
+  ['nobody', 'update', `translations/de/${BELLIS}`, { stem: 'Stängel' }, false],
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { label: 'Gänseblümchen' }, false],
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: 5 }, false],
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: { nested: 'x' } }, false],
+  ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: null }, false],
+  ['nobody', 'write', `translations/de-GT/${BELLIS}`, { stem: 'Stängel' }, false],
+  ['nobody', 'write', `translations/de-GT/${BELLIS}`, null, false],
+  // Suggestions: signed-in users only, for known languages, plants and texts.
+  ['alice', 'write', `translations_new/nb/${BELLIS}/stem`, 'bedre tekst', true],
+  ['nobody', 'write', `translations_new/nb/${BELLIS}/stem`, 'bedre tekst', false],
+  ['nobody', 'read', `translations_new/nb/${BELLIS}/stem`, undefined, true],
   ['nobody', 'read', 'translations_new/nb', undefined, false],
-  ['nobody', 'write', 'translations_new/nb/Bellis/label', 'navn', false],
-  ['nobody', 'write', 'translations_new/nb/Bellis/stem', null, false],
+  ['alice', 'write', `translations_new/nb/${BELLIS}/label`, 'navn', false],
+  ['alice', 'write', `translations_new/no/${BELLIS}/stem`, 'tekst', false],
+  ['alice', 'write', 'translations_new/nb/Bellis/stem', 'tekst', false],
+  ['alice', 'write', `translations_new/nb/${BELLIS}/stem`, '', false],
+  ['alice', 'write', `translations_new/nb/${BELLIS}/stem`, 'x'.repeat(20_001), false],
+  ['alice', 'write', `translations_new/nb/${BELLIS}/stem`, null, false],
   ['nobody', 'write', 'users_photo_search/en/anonymous/2', photoLog, true],
   ['nobody', 'write', 'users_photo_search/en/alice/3', photoLog, false],
   ['alice', 'write', 'users_photo_search/en/alice/3', photoLog, true],
@@ -173,7 +197,12 @@ const CASES: Case[] = [
 describe("the app's rules", () => {
   it.each(CASES)('%s may %s %s: %j → %s', async (who, what, path, value, allowed) => {
     const db = (apps[who] as DbApp).db;
-    const attempt = what === 'read' ? get(ref(db, path)) : set(ref(db, path), value);
+    const attempt =
+      what === 'read'
+        ? get(ref(db, path))
+        : what === 'update'
+          ? update(ref(db, path), value as Record<string, unknown>)
+          : set(ref(db, path), value);
     if (allowed) await expect(attempt).resolves.not.toThrow();
     else await expect(attempt).rejects.toThrow(/permission.denied/i);
   });

@@ -235,6 +235,8 @@ export function buildTree(catalogue: Catalogue, planner: PicturePlanner = perPla
       const byPlant = translations.get(language) ?? new Map<string, Record<string, unknown>>();
       byPlant.set(species.name, orderedTranslation(text));
       translations.set(language, byPlant);
+      // Stored machine translations ("de-GT") hold texts only: no names to search.
+      if (language.endsWith('-GT')) continue;
       const index =
         localSearch.get(language) ?? new Map<string, { label: boolean; positions: Set<number> }>();
       if (text.label !== undefined) addSearch(index, text.label, position, true);

@@ -208,7 +208,8 @@ export function checkTree(tree: Json, bucketDir: string, answers: ReadonlyMap<st
   // Texts: languages as the app writes them, English and Slovak for every plant, names of known taxa.
   const translations = map(tree['translations'], 'translations');
   for (const language of Object.keys(translations)) {
-    if (!(DATA_LANGUAGES as readonly string[]).includes(language))
+    const base = language.endsWith('-GT') ? language.slice(0, -3) : language;
+    if (!(DATA_LANGUAGES as readonly string[]).includes(base))
       fail(`translations/${language} is no data language`);
   }
   for (const name of Object.keys(plants)) {

@@ -67,6 +67,27 @@ describe('the sample catalogue', () => {
     expect(labelled.length).toBeGreaterThanOrEqual(8);
   });
 
+  it("gives every path of the detail's texts something to show", () => {
+    const texts = tree['translations'] as Record<string, Record<string, Json>>;
+    const all = Object.values(texts).flatMap((byPlant) => Object.values(byPlant));
+    // Stored machine translations, with a text that the service could have given back: an entity's
+    // characters, quotes and a "</b>" too many.
+    const machine = Object.values(texts['de-GT'] ?? {});
+    expect(machine.length).toBeGreaterThan(0);
+    expect(
+      machine.some((r) =>
+        TEXT_KEYS.some(
+          (k) => /&/.test(String(r[k])) && /"/.test(String(r[k])) && /<\/b>.*<\/b>/.test(String(r[k])),
+        ),
+      ),
+    ).toBe(true);
+    expect(all.some((r) => TEXT_KEYS.some((k) => r[k] === ''))).toBe(true);
+    expect(all.some((r) => Array.isArray(r['sourceUrls']))).toBe(true);
+    // A plant that lacks texts in German and in Czech: both are machine-translated, Czech from Slovak.
+    const lacks = (l: string, name: string) => TEXT_KEYS.some((k) => texts[l]?.[name]?.[k] === undefined);
+    expect(Object.keys(texts['sk'] ?? {}).some((name) => lacks('de', name) && lacks('cs', name))).toBe(true);
+  });
+
   it('orders its new lists by time differently from their keys, and keeps Norwegian lists under nb', () => {
     const custom = tree['lists_custom'] as { new: Record<string, { time: number }>; 'by language': Json };
     const byKey = Object.keys(custom.new).sort();

@@ -129,6 +129,26 @@ describe('validateCatalogue', () => {
       `${A}: translations.en: trivia: has a "</b>" without its "<b>"`,
     ],
     [
+      'a text of blanks only',
+      (s) => (texts(bellis(s), 'en')['fruit'] = ' '),
+      `${A}: translations.en: fruit: must be a text without blanks at its ends`,
+    ],
+    [
+      'a stored machine translation with a label',
+      (s) => ((bellis(s)['translations'] as Json)['de-GT'] = { label: 'Gänseblümchen' }),
+      `${A}: translations.de-GT: label: is not a field of this record`,
+    ],
+    [
+      'a stored machine translation into a source language',
+      (s) => ((bellis(s)['translations'] as Json)['en-GT'] = { stem: 'Stem' }),
+      `${A}: translations.en-GT: en is a source language`,
+    ],
+    [
+      'a stored machine translation of no data language',
+      (s) => ((bellis(s)['translations'] as Json)['xx-GT'] = { stem: 'Stem' }),
+      `${A}: translations.xx-GT: unknown language`,
+    ],
+    [
       'a text with blanks at its end',
       (s) => (texts(bellis(s), 'en')['fruit'] = 'Achenes. '),
       `${A}: translations.en: fruit: must be a text without blanks at its ends`,
@@ -270,6 +290,18 @@ describe('validateCatalogue', () => {
       result.errors.some((e) => e.startsWith(message)),
       `${result.errors.join('\n')}\nlacks: ${message}`,
     ).toBe(true);
+  });
+
+  it('keeps empty texts, and stored machine translations with their markers as the service gave them', () => {
+    const source = fixture();
+    texts(bellis(source), 'en')['trivia'] = '';
+    const machine = { stem: 'Ein <b>Stängel</b> mit "Haaren" & Drüsen</b> und mehr', fruit: '' };
+    (bellis(source)['translations'] as Json)['de-GT'] = machine;
+    const result = validateCatalogue(source);
+    expect(result.errors).toEqual([]);
+    const species = result.catalogue?.species.find((s) => s.name === 'Bellis perennis');
+    expect(species?.translations['en']?.trivia).toBe('');
+    expect(species?.translations['de-GT']).toEqual(machine);
   });
 
   it('reports every problem of a catalogue at once', () => {

@@ -110,8 +110,8 @@ class FieldReader {
   }
 
   text(field: string, required: true): string;
-  text(field: string, required?: boolean): string | undefined;
-  text(field: string, required = false): string | undefined {
+  text(field: string, required?: boolean, mayBeEmpty?: boolean): string | undefined;
+  text(field: string, required = false, mayBeEmpty = false): string | undefined {
     const value = this.map[field];
     if (value === undefined || value === null) {
       if (required) this.fail(field, 'is missing');
@@ -121,6 +121,7 @@ class FieldReader {
       this.fail(field, `must be a text, not ${show(value)}`);
       return undefined;
     }
+    if (mayBeEmpty && value === '') return value;
     if (value.trim().length === 0 || value.trim() !== value) {
       this.fail(field, `must be a text without blanks at its ends, not ${show(value)}`);
       return undefined;
@@ -257,6 +258,9 @@ const TRANSLATION_FIELDS = ['label', 'names', 'sourceUrls', 'wikipedia', ...TEXT
 /** Languages whose records must hold a label and all ten texts: English is every language's source, Slovak Czech's. */
 const COMPLETE_LANGUAGES = ['en', 'sk'];
 
+/** The segment of stored machine translations: a data language and "-GT". */
+const MACHINE_SUFFIX = '-GT';
+
 function readTranslation(
   errors: string[],
   context: string,
@@ -271,9 +275,12 @@ function readTranslation(
     return undefined;
   }
   const reader = new FieldReader(errors, `${context}: ${field}`, map);
-  reader.unknownFields(TRANSLATION_FIELDS);
+  // Stored machine translations hold texts only, as the service gave them back: their bold markers
+  // are not ours to check (the app shows stray ones sensibly).
+  const machine = language.endsWith(MACHINE_SUFFIX);
+  reader.unknownFields(machine ? TEXT_KEYS : TRANSLATION_FIELDS);
   const record: Translation = {};
-  const label = reader.key('label', reader.text('label', true));
+  const label = reader.key('label', reader.text('label', !machine));
   if (label !== undefined) record.label = label;
   const names = reader.texts('names');
   if (names) {
@@ -289,9 +296,10 @@ function readTranslation(
   }
   const complete = COMPLETE_LANGUAGES.includes(language);
   for (const key of TEXT_KEYS) {
-    const text = reader.text(key, complete);
+    // An empty text is a section that says nothing yet: the app shows its card empty.
+    const text = reader.text(key, complete, true);
     if (text === undefined) continue;
-    const problem = boldProblem(text);
+    const problem = machine ? null : boldProblem(text);
     if (problem) reader.fail(key, problem);
     else record[key] = text;
   }
@@ -427,8 +435,19 @@ function readSpecies(errors: string[], file: string, index: number, value: unkno
         reader.fail('translations.nb', 'Norwegian is written "no" in the plant texts');
         continue;
       }
-      if (!(DATA_LANGUAGES as readonly string[]).includes(language)) {
-        reader.fail(`translations.${language}`, `unknown language (known: ${DATA_LANGUAGES.join(', ')})`);
+      const base = language.endsWith(MACHINE_SUFFIX) ? language.slice(0, -MACHINE_SUFFIX.length) : language;
+      if (!(DATA_LANGUAGES as readonly string[]).includes(base)) {
+        reader.fail(
+          `translations.${language}`,
+          `unknown language (known: ${DATA_LANGUAGES.join(', ')}, each also with "${MACHINE_SUFFIX}")`,
+        );
+        continue;
+      }
+      if (base !== language && COMPLETE_LANGUAGES.includes(base)) {
+        reader.fail(
+          `translations.${language}`,
+          `${base} is a source language: nothing is translated into it`,
+        );
         continue;
       }
       const record = readTranslation(errors, context, language, raw);

@@ -8,6 +8,7 @@ import type { ChildHandlers, DbSnapshot } from '../platform/database/index.ts';
 import { Auth } from '../data/authentication.ts';
 import { pageOf, pushPage } from '../navigation/pages.ts';
 import { resetTranslationCache } from '../data/translation-cache.ts';
+import { fakeAuth } from '../test/fake-auth.ts';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { giveListsAViewport } from '../test/test-viewport.ts';
 import { dropPreferences, pageNames, showStack, topPage, usePreferences } from '../test/screen-test-kit.tsx';
@@ -15,28 +16,7 @@ import { builtInFamilies, dateFormatterFor, newListTitle, randomFamily } from '.
 
 // Stand-ins at the platform boundary: the authentication service, and the in-memory database with the
 // one thing the lists need beyond it, children ordered by a child's value.
-const auth = vi.hoisted(() => {
-  const listeners = new Set<(user: unknown) => void>();
-  const state = { user: null as { uid: string } | null };
-  return {
-    state,
-    listeners,
-    change(user: { uid: string } | null) {
-      state.user = user;
-      for (const listener of [...listeners]) listener(user);
-    },
-  };
-});
-vi.mock('../platform/auth.ts', () => ({
-  currentUser: () => auth.state.user,
-  authStateReady: () => Promise.resolve(),
-  onSignInStateChanged: (callback: (user: unknown) => void) => {
-    auth.listeners.add(callback);
-    queueMicrotask(() => callback(auth.state.user));
-    return () => auth.listeners.delete(callback);
-  },
-  signOut: async () => auth.change(null),
-}));
+vi.mock('../platform/auth.ts', async () => (await import('../test/fake-auth.ts')).fakeAuth.module);
 
 const ordering = vi.hoisted(() => {
   interface Location {
@@ -231,7 +211,7 @@ describe('CustomListScreen', () => {
 
   async function signIn(uid: string | null): Promise<void> {
     await act(async () => {
-      auth.change(uid === null ? null : { uid });
+      fakeAuth.change(uid === null ? null : { uid });
       await Auth.setUser();
     });
   }

@@ -2,7 +2,6 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonMenuButton,
   IonPage,
@@ -19,6 +18,7 @@ import { readAnswerCount, type Count } from '../data/counts.ts';
 import { OverdueError, type Loaded } from '../data/use-read.ts';
 import { getNextFilterRoute, onBottomNavigationBarTap } from '../navigation/filter-navigation.ts';
 import { getBottomNavigationBarItems } from '../widgets/filter-texts.ts';
+import { BottomBar } from '../widgets/bottom-bar.tsx';
 import { CountButton } from '../widgets/count-button.tsx';
 import { useScreen, type ScreenOptions } from '../widgets/screen-frame.tsx';
 import { picture } from '../res/pictures.ts';
@@ -26,13 +26,9 @@ import { dismissSnackBarOf, showSnackBar, useSnackBarLift } from '../widgets/sna
 import './filter-screen.css';
 
 /**
- * Whether a question's name is too long for its place at the full size: beside the menu button and the
- * four actions the title has about 165 px at phone width, and each bar item a quarter of the width.
+ * A smaller title for a long question name, rather than a cut one: beside the menu button and the four
+ * actions the title has about 165 px at phone width.
  */
-function isLong(text: string): boolean {
-  return [...text].length > 12;
-}
-
 function titleClass(title: string): string | undefined {
   const length = [...title].length;
   return length > 14 ? 'filter-title-longer' : length > 12 ? 'filter-title-long' : undefined;
@@ -89,24 +85,19 @@ export function FilterBottomBar({
   const page = usePage();
   const items = getBottomNavigationBarItems(s, filter);
   return (
-    <IonFooter className="filter-bar-footer">
-      <nav className="filter-bar" id={barId(page.id)} data-testid="filter-bar">
-        {items.map((item, index) => (
-          <button
-            key={item.attribute}
-            type="button"
-            className={index === markedIndex ? 'filter-bar-item filter-bar-item-current' : 'filter-bar-item'}
-            aria-current={index === markedIndex ? 'page' : undefined}
-            data-testid={`filter-bar-${item.attribute}`}
-            data-answered={item.answered}
-            onClick={() => onBottomNavigationBarTap(stack, filter, index, currentIndex)}
-          >
-            <img src={item.icon} alt="" width={25} height={25} />
-            <span className={isLong(item.label) ? 'filter-bar-label-long' : undefined}>{item.label}</span>
-          </button>
-        ))}
-      </nav>
-    </IonFooter>
+    <BottomBar
+      id={barId(page.id)}
+      testId="filter-bar"
+      current={markedIndex}
+      items={items.map((item) => ({
+        key: item.attribute,
+        label: item.label,
+        picture: <img src={item.icon} alt="" width={25} height={25} />,
+        testId: `filter-bar-${item.attribute}`,
+        data: { 'data-answered': item.answered },
+      }))}
+      onTap={(index) => onBottomNavigationBarTap(stack, filter, index, currentIndex)}
+    />
   );
 }
 

@@ -2,7 +2,7 @@ import type { AppLocale } from '../i18n/locale-name.ts';
 import type { Filter } from '../entity/filter.ts';
 import { markPlantForLater, readPlant } from '../data/plants.ts';
 import { isShown, type ScreenContext } from './current-screen-context.ts';
-import { pageOf, pushPage } from './pages.ts';
+import { pageOf, preloadPage, pushPage } from './pages.ts';
 
 /**
  * Opens a plant's detail by its Latin name: reads `plants_v2/<name>` and, when the record holds an "id"
@@ -16,7 +16,8 @@ export async function goToDetail(
   name: string,
   filter: Filter,
 ): Promise<void> {
-  const plant = await readPlant(name);
+  // The detail's code loads while the record is read, so that the page draws at once.
+  const [plant] = await Promise.all([readPlant(name), preloadPage('PlantDetail').catch(() => undefined)]);
   if (plant) {
     if (isShown(screen)) void pushPage(screen.stack, pageOf('PlantDetail', { locale, filter, plant }));
     return;

@@ -3,6 +3,9 @@ import type { PlainMessageKey } from '../i18n/l10n.ts';
 import type { AppLocale } from '../i18n/locale-name.ts';
 import type { Filter } from '../entity/filter.ts';
 import type { Plant } from '../entity/plant.ts';
+import type { TranslatableField } from '../entity/plant-translation.ts';
+import type { Observation } from '../entity/observation.ts';
+import type { PictureName } from '../res/pictures.ts';
 import type { ListLocation } from '../data/references.ts';
 import { placeholder } from '../widgets/placeholder-page.tsx';
 
@@ -27,6 +30,23 @@ export interface PageProps {
     readonly keysLocation: ListLocation;
   };
   PlantDetail: { readonly locale: AppLocale; readonly filter: Filter; readonly plant: Plant };
+  /** The suggestion of a better text for one section of a plant; closes with true once saved. */
+  PlantDetailEdit: {
+    /** The Latin name. */
+    readonly plant: string;
+    /** The UI's language code as it is: Norwegian Bokmål stays "nb". */
+    readonly language: string;
+    /** The section's icon, or '' for the description. */
+    readonly icon: PictureName | '';
+    /** The section's title in the UI language, or '' for the description. */
+    readonly title: string;
+    readonly textKey: TranslatableField;
+    /** The text as the Info tab shows it, if any. */
+    readonly text: string | undefined;
+    readonly textSize: number;
+  };
+  /** The editor of an observation; closes with true once saved. */
+  ObservationEdit: { readonly locale: AppLocale; readonly observation: Observation };
   CustomList: { readonly locale: AppLocale };
   Legend: Record<string, never>;
   FlowerLegend: Record<string, never>;
@@ -78,12 +98,13 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     title: 'plant_flower',
   },
   FullScreen: { load: async () => (await import('../full-screen/full-screen-page.tsx')).FullScreenPage },
-  PlantDetail: {
-    load: () =>
-      placeholder<PageProps['PlantDetail']>(
-        ({ plant }) => plant.name ?? 'PlantDetail',
-        ({ plant }) => `the detail of ${plant.name ?? 'a plant'} is not built yet.`,
-      ),
+  PlantDetail: { load: async () => (await import('../detail/plant-detail.tsx')).PlantDetail },
+  PlantDetailEdit: {
+    load: async () => (await import('../detail/suggest-translation.tsx')).SuggestTranslation,
+    title: 'improve_translation',
+  },
+  ObservationEdit: {
+    load: () => placeholder('ObservationEdit', 'the observation editor is not built yet.'),
   },
   SignIn: { load: () => placeholder('SignIn', 'the sign-in screen is not built yet.') },
   Settings: { load: () => placeholder('Settings', 'the settings screen is not built yet.') },

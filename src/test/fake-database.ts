@@ -293,6 +293,8 @@ export class FakeDatabase {
   private readonly childListeners = new Set<ValueListener>();
   private readonly failures = new Map<string, Error>();
   private readonly marks = new Map<string, number>();
+  private readonly writeFailures = new Map<string, Error>();
+  private readonly held = new Map<string, Promise<void>>();
   /** Every write, in order: path and value (the map of children for `writeChildren`, null for `removeAt`). */
   readonly writes: { path: string; value: unknown }[] = [];
   /** Every location marked as kept in sync, in order (repeats included). */
@@ -306,6 +308,8 @@ export class FakeDatabase {
     this.childListeners.clear();
     this.failures.clear();
     this.marks.clear();
+    this.writeFailures.clear();
+    this.held.clear();
     this.writes.length = 0;
     this.keptSynced.length = 0;
     this.reads.length = 0;
@@ -314,6 +318,34 @@ export class FakeDatabase {
   /** Makes one-time reads of the location fail with the error. */
   failReads(path: string, error = new Error('permission_denied')): void {
     this.failures.set(segments(path).join('/'), error);
+  }
+
+  /** Makes writes to the location (or below it) fail with the error; nothing is written. */
+  failWrites(path: string, error = new Error('permission_denied')): void {
+    this.writeFailures.set(segments(path).join('/'), error);
+  }
+
+  /**
+   * Holds one-time reads of the location until the returned function is called: they answer then,
+   * with what the location holds at that time (a slow server).
+   */
+  holdReads(path: string): () => void {
+    let release = () => undefined as void;
+    this.held.set(
+      segments(path).join('/'),
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      this.held.delete(segments(path).join('/'));
+      release();
+    };
+  }
+
+  private writeFailure(path: string): Error | undefined {
+    for (const [failing, error] of this.writeFailures) if (overlaps(failing, path)) return error;
+    return undefined;
   }
 
   /** The value at a path as the SDK hands it over (null when nothing is stored). */
@@ -409,6 +441,7 @@ export class FakeDatabase {
       const path = target.ref.path;
       this.reads.push(path);
       await Promise.resolve();
+      await this.held.get(path);
       const failure = this.failures.get(path);
       if (failure) throw failure;
       return this.snapshot(target);
@@ -418,15 +451,21 @@ export class FakeDatabase {
     listenToChildren: (target: FakeTarget, handlers: ChildHandlers): (() => void) =>
       this.follow(this.childListeners, { target, onChange: childEventsOf(handlers) }),
     write: async (location: FakeRef, value: unknown): Promise<void> => {
+      const failure = this.writeFailure(location.path);
+      if (failure) throw failure;
       this.writes.push({ path: location.path, value });
       this.set(location.path, value);
     },
     writeChildren: async (location: FakeRef, values: Readonly<Record<string, unknown>>): Promise<void> => {
+      const failure = this.writeFailure(location.path);
+      if (failure) throw failure;
       this.writes.push({ path: location.path, value: values });
       for (const [path, value] of Object.entries(values)) this.put(`${location.path}/${path}`, value);
       this.notify(location.path);
     },
     removeAt: async (location: FakeRef): Promise<void> => {
+      const failure = this.writeFailure(location.path);
+      if (failure) throw failure;
       this.writes.push({ path: location.path, value: null });
       this.set(location.path, null);
     },

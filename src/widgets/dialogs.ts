@@ -59,6 +59,11 @@ export function observationDialog(frame: DialogFrame): Promise<void> {
   return signInNeeded(frame, S.observations, S.observation_no_login, 'observation-dialog');
 }
 
+/** Tells a signed-out user that suggesting a better text needs sign-in; Close opens the screen's drawer. */
+export function suggestionDialog(frame: DialogFrame): Promise<void> {
+  return signInNeeded(frame, S.improve_translation, S.translation_no_login, 'suggestion-dialog');
+}
+
 /** A title, a text and Close. */
 export async function infoDialog(title: string, text: string): Promise<void> {
   await show({

@@ -28,7 +28,10 @@ export const authStorageAndOutsideFactories: ReadonlyArray<(options: Options) =>
       ...(o.bucketSeedDir ? { bucketSeedDir: o.bucketSeedDir } : {}),
     }),
   async (o) =>
-    createTranslateService({ ...(o.serviceKeys?.translate ? { key: o.serviceKeys.translate } : {}) }),
+    createTranslateService({
+      adminToken: o.adminToken ?? DEFAULT_ADMIN_TOKEN,
+      ...(o.serviceKeys?.translate ? { key: o.serviceKeys.translate } : {}),
+    }),
   async (o) =>
     createIdentifyService({
       bucket: o.storageBucket ?? DEFAULT_BUCKET,
