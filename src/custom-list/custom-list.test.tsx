@@ -17,11 +17,12 @@ import { builtInFamilies, dateFormatterFor, newListTitle, randomFamily } from '.
 // one thing the lists need beyond it, children ordered by a child's value.
 const auth = vi.hoisted(() => {
   const listeners = new Set<(user: unknown) => void>();
-  const state = { user: null as { uid: string } | null };
+  type User = { uid: string; emailVerified: boolean; providerData: { providerId: string }[] };
+  const state = { user: null as User | null };
   return {
     state,
     listeners,
-    change(user: { uid: string } | null) {
+    change(user: User | null) {
       state.user = user;
       for (const listener of [...listeners]) listener(user);
     },
@@ -231,7 +232,9 @@ describe('CustomListScreen', () => {
 
   async function signIn(uid: string | null): Promise<void> {
     await act(async () => {
-      auth.change(uid === null ? null : { uid });
+      auth.change(
+        uid === null ? null : { uid, emailVerified: true, providerData: [{ providerId: 'password' }] },
+      );
       await Auth.setUser();
     });
   }
