@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StandInAds, type InterstitialHandlers } from './ads.ts';
 
-const PAGE = '<h1>Advertisement</h1>';
+const PAGE =
+  '<html><body><h1>Ad <b>here</b></h1><p>One.</p><p>Two.</p><script>window.ran = true</script></body></html>';
 
 function serve(answer: () => Promise<Response>) {
   const fetch = vi.fn(answer);
@@ -29,9 +30,14 @@ describe('the local advertisement stand-in', () => {
 
     const first = handlers();
     ad.show(first);
-    const frame = overlay()?.querySelector('iframe');
-    expect(frame?.getAttribute('srcdoc')).toBe(PAGE);
-    expect(frame?.getAttribute('sandbox')).toBe('');
+    // Its text only: no markup and no script of the page gets into the app.
+    expect(overlay()?.querySelector('h1')?.innerHTML).toBe('Ad here');
+    expect(Array.from(overlay()?.querySelectorAll('p') ?? [], (p) => p.textContent)).toEqual([
+      'One.',
+      'Two.',
+    ]);
+    expect(overlay()?.querySelector('script, b')).toBeNull();
+    expect((window as { ran?: boolean }).ran).toBeUndefined();
     overlay()?.querySelector<HTMLButtonElement>('[data-testid=ad-stand-in-close]')?.click();
     expect(first.onDismissed).toHaveBeenCalledOnce();
     expect(overlay()).toBeNull();

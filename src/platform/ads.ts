@@ -5,8 +5,8 @@ import { devicePlatform } from './device.ts';
  * Full-screen (interstitial) advertisements. Production phones would use Google Mobile Ads, but this
  * build holds no ads plugin for them, and the web has no such service: there every load fails with
  * `AdsUnavailableError`. In local mode a stand-in serves: it loads its page from the bucket
- * (`misc/advertisement.htm`), so a test makes a load fail by failing that request, and shows it over the
- * whole app until the user closes it.
+ * (`misc/advertisement.htm`), so a test makes a load fail by failing that request, and shows the page's
+ * text over the whole app until the user closes it.
  */
 
 /** What follows a `show`: exactly one of the two. */
@@ -41,12 +41,18 @@ class UnavailableAds implements AdService {
   }
 }
 
-/** The stand-in's advertisement: its page in a sandboxed frame over the whole app, with a close button. */
+/** What the stand-in shows: the heading and the paragraphs of its page, as text. */
+interface StandInContent {
+  readonly title: string;
+  readonly paragraphs: readonly string[];
+}
+
+/** The stand-in's advertisement: its page's text over the whole app, with a close button. */
 class StandInAd implements InterstitialAd {
   private state: 'loaded' | 'shown' | 'disposed' = 'loaded';
   private overlay: HTMLElement | undefined;
 
-  constructor(private readonly page: string) {}
+  constructor(private readonly content: StandInContent) {}
 
   show(handlers: InterstitialHandlers): void {
     if (this.state !== 'loaded') {
@@ -58,13 +64,17 @@ class StandInAd implements InterstitialAd {
     overlay.dataset['testid'] = 'ad-stand-in';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
-    overlay.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#fff;display:flex;';
-    const frame = document.createElement('iframe');
-    // The page is shown, never run: no scripts, no forms, no navigation of the app.
-    frame.setAttribute('sandbox', '');
-    frame.srcdoc = this.page;
-    frame.title = 'advertisement';
-    frame.style.cssText = 'flex:1;border:0;';
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;justify-content:center;' +
+      'padding:24px;background:#f3f6f0;color:#24351f;font-family:sans-serif;text-align:center;';
+    const title = document.createElement('h1');
+    title.textContent = this.content.title;
+    overlay.append(title);
+    for (const text of this.content.paragraphs) {
+      const paragraph = document.createElement('p');
+      paragraph.textContent = text;
+      overlay.append(paragraph);
+    }
     const close = document.createElement('button');
     close.type = 'button';
     close.dataset['testid'] = 'ad-stand-in-close';
@@ -77,7 +87,7 @@ class StandInAd implements InterstitialAd {
       this.dispose();
       handlers.onDismissed();
     });
-    overlay.append(frame, close);
+    overlay.append(close);
     document.body.append(overlay);
     this.overlay = overlay;
   }
@@ -89,6 +99,16 @@ class StandInAd implements InterstitialAd {
   }
 }
 
+/** The page's heading and paragraphs; its markup and scripts are never put into the app. */
+function contentOf(page: string): StandInContent {
+  const document = new DOMParser().parseFromString(page, 'text/html');
+  const text = (element: Element | null) => element?.textContent?.trim() ?? '';
+  return {
+    title: text(document.querySelector('h1')) || 'Advertisement',
+    paragraphs: Array.from(document.querySelectorAll('body p'), text).filter((t) => t !== ''),
+  };
+}
+
 /** The local stand-in: an advertisement is its page from the bucket. */
 export class StandInAds implements AdService {
   constructor(private readonly pageUrl = `${config.storageBaseUrl}misc/advertisement.htm`) {}
@@ -97,7 +117,7 @@ export class StandInAds implements AdService {
     if (unitId === '') throw new Error('No advertisement unit given');
     const response = await fetch(this.pageUrl);
     if (!response.ok) throw new Error(`No advertisement: HTTP ${response.status}`);
-    return new StandInAd(await response.text());
+    return new StandInAd(contentOf(await response.text()));
   }
 }
 
