@@ -6,6 +6,8 @@ export async function openDrawer(page: Page): Promise<Locator> {
   await topPage(page).locator('ion-menu-button').click();
   const drawer = page.getByTestId('app-drawer-content');
   await expect(drawer).toBeVisible();
+  // Slid in all the way, so that a screenshot shows it whole.
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
   return drawer;
 }
 

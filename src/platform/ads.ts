@@ -66,7 +66,7 @@ class StandInAd implements InterstitialAd {
     overlay.setAttribute('aria-modal', 'true');
     overlay.style.cssText =
       'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;justify-content:center;' +
-      'padding:24px;background:#f3f6f0;color:#24351f;font-family:sans-serif;text-align:center;';
+      'padding:24px;background:#f3f6f0;color:#24351f;font-family:sans-serif;font-size:18px;text-align:center;';
     const title = document.createElement('h1');
     title.textContent = this.content.title;
     overlay.append(title);
