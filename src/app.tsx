@@ -154,7 +154,7 @@ export function App({ startLocale, startFilter, initialRoute, deviceLocale }: Ap
     if (started.current) return;
     started.current = true;
     void _firebaseCloudMessagingListeners(startFilter);
-    void Auth.setUser();
+    void Auth.start();
     Offline.initialize();
     void runRatingCounter();
   }, [startFilter]);

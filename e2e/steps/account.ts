@@ -12,23 +12,69 @@ export interface Account {
   expiresIn: string;
 }
 
-/** Creates an e-mail account over the local cloud's Identity Toolkit endpoint. */
-export async function signUp(request: APIRequestContext): Promise<Account> {
-  const email = `e2e-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const response = await request.post(
-    `${E2E_CLOUD_URL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-    { data: { email, password: 'secret-e2e', returnSecureToken: true } },
-  );
+const toolkit = (method: string) =>
+  `${E2E_CLOUD_URL}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`;
+
+export interface OobCode {
+  email: string;
+  requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+  oobCode: string;
+  oobLink: string;
+}
+
+/** The e-mails the local cloud has "sent" (verification and password reset), oldest first. */
+export async function sentEmails(request: APIRequestContext): Promise<OobCode[]> {
+  const response = await request.get(`${E2E_CLOUD_URL}/emulator/v1/projects/demo-flora/oobCodes`);
   expect(response.ok()).toBe(true);
-  const body = (await response.json()) as Omit<Account, 'uid' | 'email'> & { localId: string };
+  return ((await response.json()) as { oobCodes: OobCode[] }).oobCodes;
+}
+
+/** The SMS codes the local cloud has "sent", oldest first. */
+export async function sentSmsCodes(
+  request: APIRequestContext,
+): Promise<{ phoneNumber: string; code: string }[]> {
+  const response = await request.get(`${E2E_CLOUD_URL}/emulator/v1/projects/demo-flora/verificationCodes`);
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { verificationCodes: { phoneNumber: string; code: string }[] })
+    .verificationCodes;
+}
+
+/** A fresh address that no journey has used. */
+export function newEmail(): string {
+  return `e2e-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/**
+ * Creates an e-mail account over the local cloud's Identity Toolkit endpoints and verifies its address
+ * through the code of the verification e-mail, as its owner would have done: the rules let only verified
+ * password users at their own data.
+ */
+export async function signUp(request: APIRequestContext, password = 'secret-e2e'): Promise<Account> {
+  const email = newEmail();
+  const created = await request.post(toolkit('signUp'), {
+    data: { email, password, returnSecureToken: true },
+  });
+  expect(created.ok()).toBe(true);
+  const { idToken } = (await created.json()) as { idToken: string };
+  const sent = await request.post(toolkit('sendOobCode'), { data: { requestType: 'VERIFY_EMAIL', idToken } });
+  expect(sent.ok()).toBe(true);
+  const code = (await sentEmails(request)).find((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+  expect(code, `the verification e-mail to ${email}`).toBeDefined();
+  const verified = await request.post(toolkit('update'), { data: { oobCode: code?.oobCode } });
+  expect(verified.ok()).toBe(true);
+  // A new sign-in, so that the tokens carry the verified address.
+  const signedIn = await request.post(toolkit('signInWithPassword'), {
+    data: { email, password, returnSecureToken: true },
+  });
+  expect(signedIn.ok()).toBe(true);
+  const body = (await signedIn.json()) as Omit<Account, 'uid' | 'email'> & { localId: string };
   return { ...body, uid: body.localId, email };
 }
 
 /**
  * Signs the app in as a user who signed in on an earlier visit: the account's session goes where the
  * Firebase SDK keeps it (IndexedDB, in the SDK's own record form), and the app starts again. The SDK then
- * checks the session with the local cloud and signs the user in as after any restart; the sign-in
- * screens that would put it there are not part of the app yet.
+ * checks the session with the local cloud and signs the user in as after any restart.
  */
 export async function signInAsReturningUser(page: Page, account: Account): Promise<void> {
   const now = Date.now();
@@ -37,7 +83,7 @@ export async function signInAsReturningUser(page: Page, account: Account): Promi
     value: {
       uid: account.uid,
       email: account.email,
-      emailVerified: false,
+      emailVerified: true,
       isAnonymous: false,
       providerData: [
         {

@@ -39,9 +39,21 @@ beforeAll(async () => {
   apps['nobody'] = dbApp(cloud);
   apps['alice'] = dbApp(cloud, userToken('alice'));
   apps['bob'] = dbApp(cloud, userToken('bob'));
+  // Signed up with e-mail and password, address not verified yet.
+  apps['una'] = dbApp(cloud, userToken('una', { email_verified: false }));
+  // Signed in by phone: no address, nothing to verify.
+  apps['phil'] = dbApp(
+    cloud,
+    userToken('phil', {
+      email: undefined,
+      email_verified: undefined,
+      phone_number: '+421900123456',
+      firebase: { identities: { phone: ['+421900123456'] }, sign_in_provider: 'phone' },
+    }),
+  );
   await rest(cloud, 'PUT', '/.json', {
     plants_v2: { 'Bellis perennis': { id: 0 } },
-    users: { alice: { token: 't' } },
+    users: { alice: { token: 't' }, una: { token: 't' } },
     translations_new: { nb: { [BELLIS]: { stem: 'old' } } },
     users_photo_search: { en: { anonymous: { '1': photoLog } } },
     observations: { 'by users': { alice: { stats: { count: 1 } } }, logs: { alice: { '5': { time: -5 } } } },
@@ -73,6 +85,35 @@ const CASES: Case[] = [
   ['alice', 'write', 'users/alice/favorites', { '3': 1, '17': 1 }, true],
   ['alice', 'write', 'users/alice/favorites', 1, false],
   ['bob', 'write', 'users/alice/token', 'stolen', false],
+  // An address that was never verified opens nothing of the user's own; other sign-in methods do.
+  ['una', 'read', 'users/una', undefined, false],
+  ['una', 'write', 'users/una/favorites/17', 1, false],
+  ['una', 'write', 'users_photo_search/en/una/3', photoLog, false],
+  ['una', 'write', 'users_photo_search/en/anonymous/5', photoLog, true],
+  [
+    'una',
+    'write',
+    'observations/by users/una/by date/list/una_1',
+    observation('una_1', 'Bellis perennis', 'private'),
+    false,
+  ],
+  [
+    'una',
+    'write',
+    'observations/public/by date/list/una_1',
+    observation('una_1', 'Bellis perennis', 'review'),
+    false,
+  ],
+  ['una', 'write', 'observations/logs/una/1700000000000/time', -1700000000000, false],
+  ['phil', 'read', 'users/phil', undefined, true],
+  ['phil', 'write', 'users/phil/favorites/17', 1, true],
+  [
+    'phil',
+    'write',
+    'observations/by users/phil/by date/list/phil_1',
+    observation('phil_1', 'Bellis perennis', 'private'),
+    true,
+  ],
   // Machine translations: merged text by text into a plant that exists, never replaced or removed.
   ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: 'Stängel', toxicity: 'keine' }, true],
   ['nobody', 'update', `translations/de-GT/${BELLIS}`, { stem: 'x'.repeat(20_000) }, true],

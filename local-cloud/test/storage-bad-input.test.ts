@@ -4,29 +4,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStorageService } from '../src/storage/storage-service.ts';
 import { startHttpServer } from '../src/http.ts';
-import { ADMIN, API_KEY, BUCKET, postJson, startTestCloud, type TestCloud } from './helpers/auth-storage.ts';
+import { ADMIN, BUCKET, signUpVerified, startTestCloud, type TestCloud } from './helpers/auth-storage.ts';
 
 let cloud: TestCloud;
 let owner = { uid: '', token: '' };
 let stranger = { uid: '', token: '' };
 
-async function signUp(email: string): Promise<{ uid: string; token: string }> {
-  const { body } = await postJson(
-    cloud,
-    `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-    {
-      email,
-      password: 'secret-1',
-      returnSecureToken: true,
-    },
-  );
-  return { uid: String(body['localId']), token: String(body['idToken']) };
-}
-
 beforeAll(async () => {
   cloud = await startTestCloud();
-  owner = await signUp('owner@example.com');
-  stranger = await signUp('stranger@example.com');
+  owner = await signUpVerified(cloud, 'owner@example.com');
+  stranger = await signUpVerified(cloud, 'stranger@example.com');
 });
 
 afterAll(async () => {

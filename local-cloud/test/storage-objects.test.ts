@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 import {
   deleteObject,
   getBytes,
@@ -19,6 +18,7 @@ import {
 import {
   ADMIN,
   BUCKET,
+  createVerifiedUser,
   sdkApp,
   startTestCloud,
   type TestApp,
@@ -61,8 +61,8 @@ beforeAll(async () => {
   owner = sdkApp(cloud);
   stranger = sdkApp(cloud);
   anonymous = sdkApp(cloud);
-  ownerUid = (await createUserWithEmailAndPassword(owner.auth, 'owner@example.com', 'secret-1')).user.uid;
-  await createUserWithEmailAndPassword(stranger.auth, 'stranger@example.com', 'secret-1');
+  ownerUid = (await createVerifiedUser(cloud, owner, 'owner@example.com')).uid;
+  await createVerifiedUser(cloud, stranger, 'stranger@example.com');
 });
 
 afterAll(async () => {

@@ -15,11 +15,22 @@ function object(name: string, size: number, contentType: string): RulesObject {
   return { name, bucket: BUCKET, size, contentType, metadata: {} };
 }
 
-const user = (uid: string) => ({ uid, token: { sub: uid } });
+const user = (uid: string, claims: Record<string, unknown> = {}) => ({
+  uid,
+  token: {
+    sub: uid,
+    email_verified: true,
+    firebase: { sign_in_provider: 'password' },
+    ...claims,
+  },
+});
+const unverified = user('u1', { email_verified: false });
+const byPhone = user('u1', { email_verified: undefined, firebase: { sign_in_provider: 'phone' } });
 
 describe('storage.rules as the local cloud enforces it', () => {
   const photo = 'observations/u1/Bellis_perennis/bp_1700000000000.jpg';
-  const cases: Array<[string, StorageMethod, string, string | null, RulesObject | null, boolean]> = [
+  type Who = string | ReturnType<typeof user> | null;
+  const cases: Array<[string, StorageMethod, string, Who, RulesObject | null, boolean]> = [
     ['anybody reads a plant photo', 'get', 'photos/bellis/1.webp', null, null, true],
     ['anybody lists the plant photos', 'list', 'photos', null, null, true],
     ['anybody reads a family icon and a document', 'get', 'families/Rosaceae.webp', null, null, true],
@@ -41,6 +52,15 @@ describe('storage.rules as the local cloud enforces it', () => {
       true,
     ],
     ['the owner replaces it', 'update', photo, 'u1', object(photo, 400_000, 'image/jpeg'), true],
+    [
+      'not before the address is verified',
+      'create',
+      photo,
+      unverified,
+      object(photo, 500_000, 'image/jpeg'),
+      false,
+    ],
+    ['an owner signed in by phone', 'create', photo, byPhone, object(photo, 500_000, 'image/jpeg'), true],
     ['another user may not', 'create', photo, 'u2', object(photo, 500_000, 'image/jpeg'), false],
     ['nor may somebody signed out', 'create', photo, null, object(photo, 500_000, 'image/jpeg'), false],
     ['only images', 'create', photo, 'u1', object(photo, 500, 'text/plain'), false],
@@ -66,7 +86,7 @@ describe('storage.rules as the local cloud enforces it', () => {
       method,
       BUCKET,
       path,
-      { auth: uid ? user(uid) : null, resource: incoming, timeMs: 0 },
+      { auth: typeof uid === 'string' ? user(uid) : uid, resource: incoming, timeMs: 0 },
       null,
     );
     expect(allowed).toBe(expected);

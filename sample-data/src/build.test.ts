@@ -110,6 +110,24 @@ describe('buildSampleData', () => {
     expect(existsSync(join(fresh, 'database.json'))).toBe(false);
   });
 
+  it('copies the documents of misc/ into the bucket as they are', () => {
+    expect(listFiles(join(out, 'bucket')).filter((f) => f.startsWith('misc/'))).toEqual(['misc/Terms.htm']);
+    expect(readFileSync(join(out, 'bucket/misc/Terms.htm'), 'utf8')).toBe(
+      readFileSync(join(FIXTURE, 'misc/Terms.htm'), 'utf8'),
+    );
+  });
+
+  it('refuses a document whose name would not be a plain object name, and writes nothing', async () => {
+    const odd = join(work, 'odd-documents');
+    cpSync(FIXTURE, odd, { recursive: true });
+    writeFileSync(join(odd, 'misc', 'Terms of use.htm'), 'x');
+    const target = join(work, 'odd-out');
+    await expect(buildSampleData({ catalogueDir: odd, outDir: target })).rejects.toThrow(
+      'misc/: only plain files with plain names, not Terms of use.htm',
+    );
+    expect(existsSync(target)).toBe(false);
+  });
+
   it('replaces the bucket whole, so pictures of removed plants go', async () => {
     const target = join(work, 'replaced');
     await buildSampleData({ catalogueDir: FIXTURE, outDir: target });
@@ -146,6 +164,7 @@ describe('staleReason', () => {
     for (const file of [
       ...listFiles(catalogueDir).map((f) => join(catalogueDir, f)),
       join(catalogueDir, 'plants'),
+      join(catalogueDir, 'misc'),
     ]) {
       utimesSync(file, HOUR_AGO, HOUR_AGO);
     }
@@ -181,6 +200,19 @@ describe('staleReason', () => {
         utimesSync(join(catalogueDir, 'plants'), LATER, LATER);
       },
       /plants changed$/,
+    ],
+    [
+      'a document changed',
+      () => utimesSync(join(catalogueDir, 'misc/Terms.htm'), LATER, LATER),
+      /Terms\.htm changed$/,
+    ],
+    [
+      'a document removed',
+      () => {
+        rmSync(join(catalogueDir, 'misc/Terms.htm'));
+        utimesSync(join(catalogueDir, 'misc'), LATER, LATER);
+      },
+      /misc changed$/,
     ],
     [
       'a builder file changed',

@@ -2,6 +2,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { buildTree, perPlantPictures } from './build-tree.ts';
 import { readCatalogueFile, readCatalogueSource } from './catalogue.ts';
+import { copyDocuments, documentFiles } from './documents.ts';
 import { renderPictures } from './pictures.ts';
 import { syntheticCatalogue, syntheticPictures } from './synthetic.ts';
 import { validateCatalogue } from './validate.ts';
@@ -41,8 +42,8 @@ export function buildInfoOf(options: BuildOptions): BuildInfo {
 }
 
 /**
- * Validates the catalogue (or makes a synthetic one), builds the database tree and draws the pictures,
- * then puts `database.json` and `bucket/` in place of the earlier ones. Invalid input writes nothing.
+ * Validates the catalogue (or makes a synthetic one), builds the database tree, draws the pictures and
+ * copies the documents of `misc/`, then puts `database.json` and `bucket/` in place of the earlier ones. Invalid input writes nothing.
  */
 export async function buildSampleData(options: BuildOptions): Promise<BuildSummary> {
   const source =
@@ -51,6 +52,8 @@ export async function buildSampleData(options: BuildOptions): Promise<BuildSumma
       : syntheticCatalogue(options.synthetic, readCatalogueFile(options.catalogueDir, 'taxa.json'));
   const result = validateCatalogue(source);
   if (!result.catalogue) throw new CatalogueError(result.errors);
+  // Checked before anything is written.
+  documentFiles(options.catalogueDir);
   const { tree, pictures } = buildTree(
     result.catalogue,
     options.synthetic === undefined ? perPlantPictures : syntheticPictures,
@@ -65,6 +68,7 @@ export async function buildSampleData(options: BuildOptions): Promise<BuildSumma
   try {
     await rm(newBucket, { recursive: true, force: true });
     await renderPictures(pictures, newBucket);
+    await copyDocuments(options.catalogueDir, newBucket);
     await writeFile(newDatabase, JSON.stringify(tree));
     await rm(join(out, INFO_FILE), { force: true });
     await rm(join(out, BUCKET_DIR), { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUCKET_DIR, DATABASE_FILE, INFO_FILE, buildInfoOf, type BuildOptions } from './build.ts';
 import { catalogueFiles } from './catalogue.ts';
+import { DOCUMENTS_DIR, documentFiles } from './documents.ts';
 
 /** The builder's own source folder: a change to the builder makes earlier output stale too. */
 const BUILDER_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -12,10 +13,14 @@ export function inputFiles(catalogueDir: string, builderDir = BUILDER_DIR): stri
   const builder = readdirSync(builderDir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .map((f) => join(builderDir, f));
-  // The plants folder itself changes when a file is removed from it.
+  const documents = documentFiles(catalogueDir).map((f) => join(catalogueDir, DOCUMENTS_DIR, f));
+  // The plants and documents folders themselves change when a file is removed from them.
   return [
     join(catalogueDir, 'plants'),
     ...catalogueFiles(catalogueDir).map((f) => join(catalogueDir, f)),
+    ...(existsSync(join(catalogueDir, DOCUMENTS_DIR))
+      ? [join(catalogueDir, DOCUMENTS_DIR), ...documents]
+      : []),
     ...builder,
   ];
 }

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // In-memory stand-ins for the authentication service and the database, at the platform boundary.
 const service = vi.hoisted(() => {
-  type FakeUser = { uid: string; email: string };
+  type FakeUser = {
+    uid: string;
+    email: string | null;
+    emailVerified: boolean;
+    providerData: { providerId: string }[];
+  };
   const state = {
     current: null as FakeUser | null,
     accounts: new Map<string, { user: FakeUser; password: string }>(),
@@ -59,7 +64,12 @@ vi.mock('../platform/auth.ts', () => {
     },
     createAccountWithEmail: async (email: string, password: string) => {
       if (state.accounts.has(email)) throw authError('auth/email-already-in-use');
-      const user = { uid: `uid-${state.accounts.size + 1}`, email };
+      const user = {
+        uid: `uid-${state.accounts.size + 1}`,
+        email,
+        emailVerified: false,
+        providerData: [{ providerId: 'password' }],
+      };
       state.accounts.set(email, { user, password });
       state.current = user;
       emit();
@@ -103,11 +113,23 @@ vi.mock('../platform/database/index.ts', () => {
   };
 });
 
-const { Auth } = await import('./authentication.ts');
+const { Auth, AUTO_RETRIEVAL_TIMEOUT_MS } = await import('./authentication.ts');
 const { Prefs } = await import('./prefs.ts');
 const { MemoryPreferenceBackend, setPreferenceBackend } = await import('../platform/preferences.ts');
 
-const ann = { uid: 'uid-ann', email: 'ann@example.org' };
+const ann = {
+  uid: 'uid-ann',
+  email: 'ann@example.org',
+  emailVerified: true,
+  providerData: [{ providerId: 'password' }],
+};
+const unverified = { ...ann, uid: 'uid-una', email: 'una@example.org', emailVerified: false };
+const phoneUser = {
+  uid: 'uid-phil',
+  email: null,
+  emailVerified: false,
+  providerData: [{ providerId: 'phone' }],
+};
 
 /** Lets the work that nothing waits for run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -173,7 +195,41 @@ describe('Auth.setUser', () => {
   });
 });
 
+describe('Auth.start', () => {
+  it.each([
+    ['a verified e-mail user', ann, ann, ['users/uid-ann', 'search_photo/m']],
+    [
+      'a phone user, who has no address to verify',
+      phoneUser,
+      phoneUser,
+      ['users/uid-phil', 'search_photo/m'],
+    ],
+    ['nobody', null, null, []],
+  ])('keeps %s signed in and connects the user node', async (_who, user, appUser, synced) => {
+    service.state.current = user;
+    await Auth.start();
+    expect(Auth.appUser).toBe(appUser);
+    expect(service.state.current).toBe(user);
+    expect(db.synced).toEqual(synced);
+  });
+
+  it('signs out an e-mail user whose address was never verified, without touching the user node', async () => {
+    service.state.current = unverified;
+    await Auth.start();
+    expect(Auth.appUser).toBeNull();
+    expect(service.state.current).toBeNull();
+    expect(db.synced).toEqual([]);
+  });
+});
+
 describe('Auth sign-in and sign-out', () => {
+  it('keeps an unverified user signed in after sign-up, but leaves the user node alone', async () => {
+    const user = await Auth.signUpWithEmail('new@example.org', 'secret2');
+    await settle();
+    expect(Auth.appUser).toBe(user);
+    expect(db.synced).toEqual([]);
+  });
+
   it('signs in with e-mail and keeps the user', async () => {
     await expect(Auth.signInWithEmail(ann.email, 'secret1')).resolves.toBe(ann);
     await settle();
@@ -215,6 +271,23 @@ describe('Auth.signUpWithPhone', () => {
     await settle();
     expect(onCodeSent).toHaveBeenCalledWith('verification-of-+421900123456', undefined);
     expect(onFailed).not.toHaveBeenCalled();
+  });
+
+  it('reports the time-out of the automatic code retrieval after the code-sent report', async () => {
+    vi.useFakeTimers();
+    try {
+      const onTimeout = vi.fn();
+      const onCodeSent = vi.fn();
+      await Auth.signUpWithPhone(vi.fn(), vi.fn(), onCodeSent, onTimeout, '+421900123456');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onCodeSent).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(AUTO_RETRIEVAL_TIMEOUT_MS - 1);
+      expect(onTimeout).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(onTimeout).toHaveBeenCalledWith('verification-of-+421900123456');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a refused number through the failure callback', async () => {

@@ -5,6 +5,7 @@ import {
   currentUser,
   onSignInStateChanged,
   sendPasswordReset,
+  sendVerificationEmail,
   signInWithCredential as serviceSignInWithCredential,
   signInWithEmail as serviceSignInWithEmail,
   signOut as serviceSignOut,
@@ -17,6 +18,18 @@ import { rootReference, usersReference } from './references.ts';
 import { Prefs } from './prefs.ts';
 
 export type { AuthCredential, User };
+export { appleCredential, googleCredential, phoneCredential } from '../platform/auth.ts';
+
+/** How long the service waits for the SMS code to arrive by itself before it reports the time-out. */
+export const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;
+
+/**
+ * A user who signed up with e-mail and password and has not verified the address yet. The database and
+ * storage rules refuse such a user everything a signed-in user may do.
+ */
+export function isUnverifiedPasswordUser(user: User): boolean {
+  return !user.emailVerified && user.providerData.some((info) => info.providerId === 'password');
+}
 
 /** undefined until first read: then the service's current user. */
 let appUser: User | null | undefined;
@@ -69,7 +82,8 @@ export const Auth = {
     await authStateReady();
     const user = currentUser();
     setAppUser(user);
-    if (!user) return;
+    // The rules would refuse the node of a user who has not verified the address yet.
+    if (!user || isUnverifiedPasswordUser(user)) return;
     const userNode = childOf(usersReference(), user.uid);
     keepSynced(userNode, true);
     void read(userNode)
@@ -79,6 +93,19 @@ export const Auth = {
       })
       .catch(() => undefined);
     keepSynced(childOf(rootReference(), 'search_photo/m'), true);
+  },
+
+  /**
+   * At start: like `setUser`, but a user who signed up with e-mail and never verified the address (the
+   * app was closed while the verification dialog was open) is signed out instead, as the e-mail page
+   * would have done.
+   */
+  async start(): Promise<void> {
+    followSignInState();
+    await authStateReady();
+    const user = currentUser();
+    if (user && isUnverifiedPasswordUser(user)) return Auth.signOut();
+    return Auth.setUser();
   },
 
   /** Shows the user as signed out at once, then signs out of the service. */
@@ -100,6 +127,11 @@ export const Auth = {
     return user;
   },
 
+  /** Sends the verification e-mail to the user's address. */
+  sendVerificationEmail(user: User): Promise<void> {
+    return sendVerificationEmail(user);
+  },
+
   /** The service sends its password-reset e-mail to the address. */
   resetPassword(email: string): Promise<void> {
     return sendPasswordReset(email);
@@ -108,8 +140,9 @@ export const Auth = {
   /**
    * Starts phone-number verification and completes once the request is on its way; what follows comes
    * through the callbacks. In a browser the code is never read automatically and there are no resend
-   * tokens: `onCompleted` and `onTimeout` are not called, `onCodeSent` gets no resend token, and a resend
-   * is a new verification.
+   * tokens: `onCompleted` is not called, `onCodeSent` gets no resend token, a resend is a new
+   * verification, and `onTimeout` follows the code-sent report after the automatic retrieval time-out,
+   * as on a phone that did not read the code by itself.
    */
   async signUpWithPhone(
     onCompleted: (credential: AuthCredential) => void,
@@ -120,12 +153,14 @@ export const Auth = {
     resendToken?: number,
   ): Promise<void> {
     void onCompleted;
-    void onTimeout;
     void resendToken;
     // A verification that can't even start fails this call; everything later goes to the callbacks.
     const verification = verifyPhoneNumber(phoneNumber);
     verification.then(
-      (verificationId) => onCodeSent(verificationId, undefined),
+      (verificationId) => {
+        onCodeSent(verificationId, undefined);
+        setTimeout(() => onTimeout(verificationId), AUTO_RETRIEVAL_TIMEOUT_MS);
+      },
       (error: unknown) => onFailed(error),
     );
   },

@@ -52,6 +52,9 @@ export interface PageProps {
   FlowerLegend: Record<string, never>;
   FullScreen: { readonly path: string };
   SignIn: Record<string, never>;
+  EmailLoginSignUp: Record<string, never>;
+  /** `locale` presets the country of the number. */
+  PhoneLoginSignUp: { readonly locale: AppLocale };
   Settings: { readonly filter: Filter };
   Feedback: { readonly filter: Filter };
   SearchPhoto: { readonly locale: AppLocale };
@@ -106,9 +109,20 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
   ObservationEdit: {
     load: () => placeholder('ObservationEdit', 'the observation editor is not built yet.'),
   },
-  SignIn: { load: () => placeholder('SignIn', 'the sign-in screen is not built yet.') },
+  SignIn: { load: async () => (await import('../signin/sign-in.tsx')).SignIn, title: 'auth_sign_in' },
+  EmailLoginSignUp: {
+    load: async () => (await import('../signin/email-sign-in.tsx')).EmailSignIn,
+    title: 'auth_email',
+  },
+  PhoneLoginSignUp: {
+    load: async () => (await import('../signin/phone-sign-in.tsx')).PhoneSignIn,
+    title: 'auth_verify_phone_number_title',
+  },
   Settings: { load: () => placeholder('Settings', 'the settings screen is not built yet.') },
-  Feedback: { load: () => placeholder('Feedback', 'the feedback screen is not built yet.') },
+  Feedback: {
+    load: async () => (await import('../feedback/feedback.tsx')).Feedback,
+    title: 'feedback_title',
+  },
   SearchPhoto: { load: () => placeholder('SearchPhoto', 'the photo search is not built yet.') },
   Observations: { load: () => placeholder('Observations', 'the observations screen is not built yet.') },
   Search: { load: () => placeholder('Search', 'the search screen is not built yet.') },

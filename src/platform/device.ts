@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
@@ -11,4 +12,9 @@ export function devicePlatform(): DevicePlatform {
 /** Ionic's look: iOS on iOS, Material everywhere else (the web included). */
 export function uiMode(): 'ios' | 'md' {
   return devicePlatform() === 'ios' ? 'ios' : 'md';
+}
+
+/** The operating system's version as the device reports it ("13.4.1" on an iPhone). */
+export async function systemVersion(): Promise<string> {
+  return (await Device.getInfo()).osVersion;
 }

@@ -61,9 +61,21 @@ describe('getActions', () => {
 
   it.each([
     ['with a connection and no user: the sign-in-needed dialog', 'mobile', null, 'observation-dialog', []],
-    ['with a connection and a user: the observations', 'other', { uid: 'u1' }, null, ['Observations']],
+    [
+      'with a connection and a user: the observations',
+      'other',
+      { uid: 'u1', providerData: [{ providerId: 'phone' }] },
+      null,
+      ['Observations'],
+    ],
     ['without a connection, signed out: the no-connection notice', 'none', null, 'info-dialog', []],
-    ['without a connection, signed in: the no-connection notice', 'none', { uid: 'u1' }, 'info-dialog', []],
+    [
+      'without a connection, signed in: the no-connection notice',
+      'none',
+      { uid: 'u1', providerData: [{ providerId: 'phone' }] },
+      'info-dialog',
+      [],
+    ],
   ] as const)('observations %s', async (_what, connection, user, dialog, pushed) => {
     const stack = await showActions(connection, user);
     fireEvent.click(screen.getByTestId('action-observations'));

@@ -13,11 +13,15 @@ export interface DialogFrame {
   openDrawer(): void;
 }
 
-const strong = 'dialog-button';
+/** The class of a dialog button: upper case, bold, 16 points. */
+export const dialogButton = 'dialog-button';
 const plain = 'dialog-button-plain';
 
-/** Shows an alert and resolves with the role of the button that closed it, or "backdrop". */
-async function show(options: {
+/**
+ * Shows an alert and resolves with the role of the button that closed it, or "backdrop" after a tap
+ * outside it.
+ */
+export async function showAlert(options: {
   header: string;
   message: string;
   buttons: AlertButton[];
@@ -39,10 +43,10 @@ async function show(options: {
 }
 
 async function signInNeeded(frame: DialogFrame, title: string, text: string, testId: string): Promise<void> {
-  const role = await show({
+  const role = await showAlert({
     header: title,
     message: text,
-    buttons: [{ text: S.close, role: 'close', cssClass: strong }],
+    buttons: [{ text: S.close, role: 'close', cssClass: dialogButton }],
     testId,
   });
   // The drawer holds the sign-in entry; a screen closed meanwhile has no drawer to open.
@@ -66,22 +70,22 @@ export function suggestionDialog(frame: DialogFrame): Promise<void> {
 
 /** A title, a text and Close. */
 export async function infoDialog(title: string, text: string): Promise<void> {
-  await show({
+  await showAlert({
     header: title,
     message: text,
-    buttons: [{ text: S.close, role: 'close', cssClass: strong }],
+    buttons: [{ text: S.close, role: 'close', cssClass: dialogButton }],
     testId: 'info-dialog',
   });
 }
 
 /** Asks yes or no: true for Yes, false for No, undefined when closed by a tap outside. */
 export async function deleteDialog(title: string, text: string): Promise<boolean | undefined> {
-  const role = await show({
+  const role = await showAlert({
     header: title,
     message: text,
     buttons: [
-      { text: S.yes, role: 'yes', cssClass: strong },
-      { text: S.no, role: 'no', cssClass: strong },
+      { text: S.yes, role: 'yes', cssClass: dialogButton },
+      { text: S.no, role: 'no', cssClass: dialogButton },
     ],
     testId: 'delete-dialog',
   });
@@ -95,7 +99,7 @@ function storeReviewUrl(): string {
 
 /** Asks for a rating of the app; only its buttons close it. */
 export async function rateDialog(): Promise<void> {
-  const role = await show({
+  const role = await showAlert({
     header: S.rate_question,
     message: S.rate_text,
     buttons: [

@@ -92,7 +92,13 @@ describe('AppDrawer', () => {
   });
 
   it('shows a phone-only user with an empty title and the number as subtitle', async () => {
-    await signedIn({ uid: 'u1', displayName: null, email: null, phoneNumber: '+421900123456' });
+    await signedIn({
+      uid: 'u1',
+      displayName: null,
+      email: null,
+      phoneNumber: '+421900123456',
+      providerData: [{ providerId: 'phone' }],
+    });
     const drawer = await open(await showScreen());
     expect(within(drawer).getByTestId('drawer-user-name')).toHaveTextContent(/^$/);
     expect(within(drawer).getByTestId('drawer-user-contact')).toHaveTextContent('+421900123456');
@@ -100,7 +106,13 @@ describe('AppDrawer', () => {
   });
 
   it('signs out and closes', async () => {
-    await signedIn({ uid: 'u1', displayName: 'Eva', email: 'eva@example.org' });
+    await signedIn({
+      uid: 'u1',
+      displayName: 'Eva',
+      email: 'eva@example.org',
+      emailVerified: true,
+      providerData: [{ providerId: 'password' }],
+    });
     const stack = await showScreen();
     const drawer = await open(stack);
     expect(within(drawer).getByTestId('drawer-user-contact')).toHaveTextContent('eva@example.org');

@@ -35,9 +35,14 @@ function roomOf(toast: HTMLIonToastElement, anchor: string | undefined): number 
 
 /**
  * Shows a short message at the bottom of the screen of page `owner`, above `anchorId` (the screen's
- * bottom bar) when given; a new message takes the place of one still shown.
+ * bottom bar) when given, for `durationMs`; a new message takes the place of one still shown.
  */
-export async function showSnackBar(message: string, owner: number, anchorId?: string): Promise<void> {
+export async function showSnackBar(
+  message: string,
+  owner: number,
+  anchorId?: string,
+  durationMs = 4000,
+): Promise<void> {
   defineCustomElement();
   const previous = shown;
   shown = undefined;
@@ -45,7 +50,7 @@ export async function showSnackBar(message: string, owner: number, anchorId?: st
   const anchor = anchorId !== undefined && document.getElementById(anchorId) ? anchorId : undefined;
   const toast = await toastController.create({
     message,
-    duration: 4000,
+    duration: durationMs,
     position: 'bottom',
     ...(anchor ? { positionAnchor: anchor } : {}),
     htmlAttributes: { 'data-testid': 'snack-bar' },

@@ -1,5 +1,14 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import {
+  applyActionCode,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  sendEmailVerification,
+  type Auth,
+  type User,
+} from 'firebase/auth';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 // SDK instances and REST helpers for the contract tests. Nothing here loads the server, so that the
@@ -88,4 +97,45 @@ export async function verificationCodes(
 ): Promise<Array<{ phoneNumber: string; sessionInfo: string; code: string }>> {
   const { body } = await getJson(cloud, `/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
   return body['verificationCodes'] as Array<{ phoneNumber: string; sessionInfo: string; code: string }>;
+}
+
+/**
+ * Creates an e-mail account and verifies its address through the code of its verification e-mail, as
+ * the rules let only verified password users write; gives the uid and an ID token that says so.
+ */
+export async function signUpVerified(
+  cloud: CloudAddress,
+  email: string,
+  password = 'secret-1',
+): Promise<{ uid: string; token: string }> {
+  const toolkit = (method: string) => `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`;
+  const created = await postJson(cloud, toolkit('signUp'), { email, password, returnSecureToken: true });
+  await postJson(cloud, toolkit('sendOobCode'), {
+    requestType: 'VERIFY_EMAIL',
+    idToken: created.body['idToken'],
+  });
+  const code = (await oobCodes(cloud)).findLast((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+  await postJson(cloud, toolkit('update'), { oobCode: code?.oobCode });
+  const { body } = await postJson(cloud, toolkit('signInWithPassword'), {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  return { uid: String(body['localId']), token: String(body['idToken']) };
+}
+
+/** Signs the app up with e-mail and password and verifies the address, as `signUpVerified` does. */
+export async function createVerifiedUser(
+  cloud: CloudAddress,
+  app: TestApp,
+  email: string,
+  password = 'secret-1',
+): Promise<User> {
+  const { user } = await createUserWithEmailAndPassword(app.auth, email, password);
+  await sendEmailVerification(user);
+  const code = (await oobCodes(cloud)).findLast((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+  await applyActionCode(app.auth, code?.oobCode ?? '');
+  // A new token, so that the rules see the verified address.
+  await user.getIdToken(true);
+  return user;
 }
