@@ -32,7 +32,14 @@ export interface PageProps {
   FlowerLegend: Record<string, never>;
   FullScreen: { readonly path: string };
   SignIn: Record<string, never>;
+  /** Kept for nobody: the callers only wait for the page to close. */
   Settings: { readonly filter: Filter };
+  SettingPrefLanguage: Record<string, never>;
+  /** The home region's continents; closes with a `RegionChoice` when a region was chosen. */
+  SettingMyRegion: Record<string, never>;
+  /** A continent's grid of regions (1 to 8), pushed under the page name "SettingMyRegion". */
+  SettingMyRegion2: { readonly continent: number };
+  SettingMyFilter: Record<string, never>;
   Feedback: { readonly filter: Filter };
   SearchPhoto: { readonly locale: AppLocale };
   /** `publicOnly` false lists the user's own observations first. */
@@ -86,7 +93,23 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
       ),
   },
   SignIn: { load: () => placeholder('SignIn', 'the sign-in screen is not built yet.') },
-  Settings: { load: () => placeholder('Settings', 'the settings screen is not built yet.') },
+  Settings: { load: async () => (await import('../settings/settings.tsx')).Settings, title: 'settings' },
+  SettingPrefLanguage: {
+    load: async () => (await import('../settings/setting-pref-language.tsx')).SettingPrefLanguage,
+    title: 'pref_language',
+  },
+  SettingMyRegion: {
+    load: async () => (await import('../settings/setting-my-region.tsx')).SettingMyRegion,
+    title: 'my_region',
+  },
+  SettingMyRegion2: {
+    load: async () => (await import('../settings/setting-my-region-2.tsx')).SettingMyRegion2,
+    title: 'my_region',
+  },
+  SettingMyFilter: {
+    load: async () => (await import('../settings/setting-my-filter.tsx')).SettingMyFilter,
+    title: 'my_filter',
+  },
   Feedback: { load: () => placeholder('Feedback', 'the feedback screen is not built yet.') },
   SearchPhoto: { load: () => placeholder('SearchPhoto', 'the photo search is not built yet.') },
   Observations: { load: () => placeholder('Observations', 'the observations screen is not built yet.') },
