@@ -1,5 +1,6 @@
-/** The priority of Ionic's own overlays (alerts, modals) for the hardware back button. */
+/** The priorities of Ionic's own overlays (alerts, modals) and menus for the hardware back button. */
 export const OVERLAY_BACK_PRIORITY = 100;
+export const MENU_BACK_PRIORITY = 99;
 
 /**
  * Android's hardware back button, as Ionic reports it (`ionBackButton`, fired through the Capacitor App
