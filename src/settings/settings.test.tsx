@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { MemoryDocumentFiles, setDocumentFiles } from '../platform/filesystem.ts';
@@ -11,7 +11,8 @@ import { filterAttributes } from '../data/filter-attributes.ts';
 import { defaultFilterAttributes } from '../entity/filter.ts';
 import { currentMessageLocale } from '../i18n/l10n.ts';
 import { resetFilterRoutes } from '../navigation/filter-navigation.ts';
-import { pageOf, pushPage } from '../navigation/pages.ts';
+import { pageOf, preloadPage, pushPage } from '../navigation/pages.ts';
+import type { PageName } from '../navigation/routes.ts';
 import type { PageStack } from '../navigation/page-stack.ts';
 import { pressHardwareBack } from '../test/hardware-back.ts';
 import {
@@ -83,21 +84,25 @@ async function backTo(stack: PageStack, names: string[]) {
   await waitFor(() => expect(pageNames(stack)).toEqual(names));
 }
 
-async function alert(testId: string): Promise<HTMLIonAlertElement> {
-  let shown: HTMLIonAlertElement | null = null;
-  await waitFor(() => {
-    shown = document.querySelector<HTMLIonAlertElement>(`ion-alert.${testId}`);
-    expect(shown?.querySelector('button') ?? shown?.shadowRoot?.querySelector('button')).toBeTruthy();
-  });
-  return shown as unknown as HTMLIonAlertElement;
-}
+// Buttons of an alert still being presented do nothing: presses wait for the end of its presentation.
+const presentedAlerts = new Set<EventTarget>();
+const onAlertPresented = (event: Event) => {
+  if (event.target) presentedAlerts.add(event.target);
+};
 
 async function pressAlert(testId: string, label: string): Promise<void> {
-  const shown = await alert(testId);
-  const root = shown.shadowRoot ?? shown;
-  const button = Array.from(root.querySelectorAll('button')).find((b) => b.textContent?.trim() === label);
+  let shown: HTMLIonAlertElement | undefined;
+  await waitFor(() => {
+    shown = Array.from(document.querySelectorAll<HTMLIonAlertElement>(`ion-alert.${testId}`)).find((a) =>
+      presentedAlerts.has(a),
+    );
+    expect(shown).toBeDefined();
+  });
+  const root = shown?.shadowRoot ?? shown;
+  const button = Array.from(root?.querySelectorAll('button') ?? []).find(
+    (b) => b.textContent?.trim() === label,
+  );
   if (!button) throw new Error(`no ${label} in ${testId}`);
-  await new Promise((resolve) => setTimeout(resolve, 50));
   button.click();
   await waitFor(() => expect(document.querySelector(`ion-alert.${testId}`)).toBeNull());
 }
@@ -116,7 +121,23 @@ async function startOnDistribution(values: Record<string, PrefValue> = {}) {
 const shownPages = () =>
   Array.from(document.querySelectorAll('[data-page]'), (p) => p.getAttribute('data-page'));
 
+// The screens' code is loaded before any wait starts: how long that takes depends on the machine.
+beforeAll(async () => {
+  const pages: PageName[] = [
+    'Settings',
+    'SettingPrefLanguage',
+    'SettingMyRegion',
+    'SettingMyRegion2',
+    'SettingMyFilter',
+    'Distribution',
+    'Habitat',
+  ];
+  await Promise.all(pages.map(preloadPage));
+});
+
 beforeEach(() => {
+  presentedAlerts.clear();
+  document.addEventListener('ionAlertDidPresent', onAlertPresented);
   fakeDatabase.reset({ counts_4_v2: { ___: 60 } });
   resetFilterRoutes();
   filterAttributes.set(defaultFilterAttributes);
@@ -132,6 +153,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  document.removeEventListener('ionAlertDidPresent', onAlertPresented);
   removeSnackBars();
   for (const shown of document.querySelectorAll('ion-alert')) shown.remove();
   Offline.reset();
