@@ -1,3 +1,4 @@
+import { useMemo, useSyncExternalStore } from 'react';
 import { preferenceBackend, type PreferenceBackend } from '../platform/preferences.ts';
 
 /** The five kinds of value the store keeps; a key holds one kind, and reading it as another fails. */
@@ -235,3 +236,36 @@ export const Prefs = {
     opening = undefined;
   },
 };
+
+// A value that the synchronous getters can't give (the store is not open, or the key holds another kind
+// of value) shows as not stored.
+function shownValue<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The text stored under the key, as the calling component shows it: drawn again on every change, at once
+ * when a write starts and again when a failed write puts the earlier value back. Needs `Prefs.init`.
+ */
+export function usePrefString(key: string, defaultValue = ''): string {
+  const read = () => shownValue(() => Prefs.getString(key, defaultValue), defaultValue);
+  return useSyncExternalStore(Prefs.subscribe, read, read);
+}
+
+/** The flag stored under the key, false when none is; as `usePrefString`. */
+export function usePrefBool(key: string): boolean {
+  const read = () => shownValue(() => Prefs.getBool(key), false);
+  return useSyncExternalStore(Prefs.subscribe, read, read);
+}
+
+/** The list of texts stored under the key, or the default; as `usePrefString`. */
+export function usePrefStringList(key: string, defaultValue: readonly string[]): readonly string[] {
+  // A snapshot must stay the same value while nothing changes: the list is compared as its text.
+  const read = () => JSON.stringify(shownValue(() => Prefs.getStringList(key, defaultValue), defaultValue));
+  const text = useSyncExternalStore(Prefs.subscribe, read, read);
+  return useMemo(() => JSON.parse(text) as string[], [text]);
+}

@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useState } from 'react';
 import { useS } from '../i18n/l10n.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';
 import { withoutAnswer, type Filter } from '../entity/filter.ts';
@@ -15,35 +15,9 @@ import {
   subantarcticTile,
   type RegionTile,
 } from '../entity/regions.ts';
-import { picture, type PictureName } from '../res/pictures.ts';
+import { RegionButton } from '../widgets/region-button.tsx';
 import { FilterScreen, QuestionText, useAnswer } from './filter-screen.tsx';
 import { useQuestion } from './question-screens.tsx';
-
-function Tile({
-  picture: name,
-  testId,
-  onTap,
-  children,
-  square,
-}: {
-  picture: PictureName;
-  testId: string;
-  onTap: () => void;
-  children: ReactNode;
-  square?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className={square ? 'region-tile region-tile-square' : 'region-tile'}
-      data-testid={testId}
-      onClick={onTap}
-    >
-      <img src={picture(name)} alt="" decoding="async" draggable={false} />
-      <span className="region-tile-text">{children}</span>
-    </button>
-  );
-}
 
 /**
  * The distribution question: the home region, the eight continents (each opening its grid of regions)
@@ -80,7 +54,7 @@ export function Distribution({ filter: given }: { filter: Filter }) {
       onSettingsClosed={readMyRegionAgain}
     >
       <div className="region-list">
-        <Tile
+        <RegionButton
           picture={myRegionPicture}
           testId="region-my-region"
           onTap={async () => {
@@ -99,24 +73,24 @@ export function Distribution({ filter: given }: { filter: Filter }) {
               {myRegionName}
             </span>
           )}
-        </Tile>
+        </RegionButton>
         {continentTiles.map((tile) => (
-          <Tile
+          <RegionButton
             key={tile.code}
             picture={tile.picture}
             testId={`region-${tile.code}`}
             onTap={() => openRegion(tile)}
           >
             <span className="region-tile-title">{s[tile.text]}</span>
-          </Tile>
+          </RegionButton>
         ))}
-        <Tile
+        <RegionButton
           picture={subantarcticTile.picture}
           testId={`region-${subantarcticTile.code}`}
           onTap={() => q.answer(subantarcticTile.code)}
         >
           <span className="region-tile-title">{s[subantarcticTile.text]}</span>
-        </Tile>
+        </RegionButton>
       </div>
       <QuestionText>{s.distribution_message}</QuestionText>
     </FilterScreen>
@@ -157,7 +131,7 @@ export function Distribution2({ filter: given, continent }: { filter: Filter; co
     >
       <div className="region-grid" data-testid="region-grid">
         {regionTilesOf(continent).map((tile) => (
-          <Tile
+          <RegionButton
             key={tile.code}
             picture={tile.picture}
             testId={`region-${tile.code}`}
@@ -165,7 +139,7 @@ export function Distribution2({ filter: given, continent }: { filter: Filter; co
             square
           >
             {s[tile.text]}
-          </Tile>
+          </RegionButton>
         ))}
       </div>
     </FilterScreen>

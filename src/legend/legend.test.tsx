@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { S } from '../i18n/l10n.ts';
 import { currentScreenContext } from '../navigation/current-screen-context.ts';
 import { picture } from '../res/pictures.ts';
-import { pageOf, pushPage, type PageBuild } from '../navigation/pages.ts';
+import { pageOf, preloadPage, pushPage, type PageBuild } from '../navigation/pages.ts';
 import { pageNames, showStack, topPage } from '../test/screen-test-kit.tsx';
 
 async function open(page: PageBuild, testId: string) {
@@ -16,6 +16,11 @@ async function open(page: PageBuild, testId: string) {
 }
 
 const title = () => topPage().querySelector('ion-title')?.textContent;
+
+// The screens' code is loaded before any wait starts: how long that takes depends on the machine.
+beforeAll(async () => {
+  await Promise.all([preloadPage('Legend'), preloadPage('FlowerLegend')]);
+});
 
 describe('LegendScreen', () => {
   beforeEach(async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { PageStack } from './page-stack.ts';
 import { PageStackView, useIsTopPage, usePage } from './page-stack-view.tsx';
+import { pressHardwareBack } from '../test/hardware-back.ts';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -17,19 +18,6 @@ function Counter({ label }: { label: string }) {
       <button onClick={() => page.pop(`${label} done`)}>close {label}</button>
     </div>
   );
-}
-
-function fireHardwareBack() {
-  const handlers: { priority: number; cb: (next: () => void) => void }[] = [];
-  const event = new CustomEvent('ionBackButton', {
-    detail: {
-      register: (priority: number, cb: (next: () => void) => void) => handlers.push({ priority, cb }),
-    },
-  });
-  document.dispatchEvent(event);
-  let exited = false;
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.cb(() => (exited = true));
-  return exited;
 }
 
 describe('PageStackView', () => {
@@ -64,13 +52,13 @@ describe('PageStackView', () => {
 
     let exited = false;
     act(() => {
-      exited = fireHardwareBack();
+      exited = pressHardwareBack();
     });
     expect(exited).toBe(false);
     expect(stack.pages.map((p) => p.name)).toEqual(['Color']);
 
     act(() => {
-      exited = fireHardwareBack();
+      exited = pressHardwareBack();
     });
     expect(exited).toBe(true);
     expect(stack.pages).toHaveLength(1);

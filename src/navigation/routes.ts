@@ -56,6 +56,12 @@ export interface PageProps {
   /** `locale` presets the country of the number. */
   PhoneLoginSignUp: { readonly locale: AppLocale };
   Settings: { readonly filter: Filter };
+  SettingPrefLanguage: Record<string, never>;
+  /** The home region's continents; closes with a `RegionChoice` when a region was chosen. */
+  SettingMyRegion: Record<string, never>;
+  /** A continent's grid of regions (1 to 8), pushed under the page name "SettingMyRegion". */
+  SettingMyRegion2: { readonly continent: number };
+  SettingMyFilter: Record<string, never>;
   Feedback: { readonly filter: Filter };
   SearchPhoto: { readonly locale: AppLocale };
   /** `publicOnly` false lists the user's own observations first. */
@@ -118,7 +124,23 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     load: async () => (await import('../signin/phone-sign-in.tsx')).PhoneSignIn,
     title: 'auth_verify_phone_number_title',
   },
-  Settings: { load: () => placeholder('Settings', 'the settings screen is not built yet.') },
+  Settings: { load: async () => (await import('../settings/settings.tsx')).Settings, title: 'settings' },
+  SettingPrefLanguage: {
+    load: async () => (await import('../settings/setting-pref-language.tsx')).SettingPrefLanguage,
+    title: 'pref_language',
+  },
+  SettingMyRegion: {
+    load: async () => (await import('../settings/setting-my-region.tsx')).SettingMyRegion,
+    title: 'my_region',
+  },
+  SettingMyRegion2: {
+    load: async () => (await import('../settings/setting-my-region-2.tsx')).SettingMyRegion2,
+    title: 'my_region',
+  },
+  SettingMyFilter: {
+    load: async () => (await import('../settings/setting-my-filter.tsx')).SettingMyFilter,
+    title: 'my_filter',
+  },
   Feedback: {
     load: async () => (await import('../feedback/feedback.tsx')).Feedback,
     title: 'feedback_title',

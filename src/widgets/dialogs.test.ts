@@ -4,6 +4,8 @@ import { setupIonicReact } from '@ionic/react';
 import { deleteDialog, favoriteDialog, infoDialog, rateDialog } from './dialogs.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { Prefs } from '../data/prefs.ts';
+import { onHardwareBack } from '../platform/back-button.ts';
+import { pressHardwareBack } from '../test/hardware-back.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -80,6 +82,26 @@ describe('deleteDialog', () => {
     const answer = deleteDialog('Delete photo', 'Are you sure?');
     await tapOutside(await shown('delete-dialog'));
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('with buttonsOnly, stays through a tap outside and the back button, which reaches nothing below', async () => {
+    const pageBack = vi.fn(() => true);
+    const removePageBack = onHardwareBack(pageBack);
+    try {
+      const answer = deleteDialog('Offline mode', 'Delete?', { buttonsOnly: true });
+      const alert = await shown('delete-dialog');
+      await tapOutside(alert);
+      pressHardwareBack();
+      expect(document.querySelector('ion-alert.delete-dialog')).not.toBeNull();
+      expect(pageBack).not.toHaveBeenCalled();
+      await press(alert, 'No');
+      await expect(answer).resolves.toBe(false);
+      // Once it has closed, back reaches the page again.
+      pressHardwareBack();
+      expect(pageBack).toHaveBeenCalledTimes(1);
+    } finally {
+      removePageBack();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { S } from '../i18n/l10n.ts';
 import { config } from '../config.ts';
 import { devicePlatform } from '../platform/device.ts';
+import { refuseHardwareBack } from '../platform/back-button.ts';
 import { Prefs } from '../data/prefs.ts';
 import { launchURL } from '../utils/launch-url.ts';
 import './dialogs.css';
@@ -26,20 +27,28 @@ export async function showAlert(options: {
   message: string;
   buttons: AlertButton[];
   backdropDismiss?: boolean;
+  /** Only the buttons close it: neither a tap outside nor the back button (which would close the page below). */
+  buttonsOnly?: boolean;
   testId: string;
 }): Promise<string | undefined> {
   defineCustomElement();
+  const buttonsOnly = options.buttonsOnly ?? false;
   const alert = await alertController.create({
     header: options.header,
     message: options.message,
     buttons: options.buttons,
-    backdropDismiss: options.backdropDismiss ?? true,
+    backdropDismiss: buttonsOnly ? false : (options.backdropDismiss ?? true),
     cssClass: options.testId,
     htmlAttributes: { 'data-testid': options.testId },
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role;
+  const release = buttonsOnly ? refuseHardwareBack() : undefined;
+  try {
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
+  } finally {
+    release?.();
+  }
 }
 
 async function signInNeeded(frame: DialogFrame, title: string, text: string, testId: string): Promise<void> {
@@ -78,8 +87,15 @@ export async function infoDialog(title: string, text: string): Promise<void> {
   });
 }
 
-/** Asks yes or no: true for Yes, false for No, undefined when closed by a tap outside. */
-export async function deleteDialog(title: string, text: string): Promise<boolean | undefined> {
+/**
+ * Asks yes or no: true for Yes, false for No, undefined when closed by a tap outside. With `buttonsOnly`
+ * only Yes and No close it.
+ */
+export async function deleteDialog(
+  title: string,
+  text: string,
+  { buttonsOnly = false }: { buttonsOnly?: boolean } = {},
+): Promise<boolean | undefined> {
   const role = await showAlert({
     header: title,
     message: text,
@@ -87,6 +103,7 @@ export async function deleteDialog(title: string, text: string): Promise<boolean
       { text: S.yes, role: 'yes', cssClass: dialogButton },
       { text: S.no, role: 'no', cssClass: dialogButton },
     ],
+    buttonsOnly,
     testId: 'delete-dialog',
   });
   return role === 'yes' ? true : role === 'no' ? false : undefined;

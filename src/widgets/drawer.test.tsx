@@ -10,6 +10,7 @@ import { defaultFilterAttributes } from '../entity/filter.ts';
 import { filterAttributes } from '../data/filter-attributes.ts';
 import { S } from '../i18n/l10n.ts';
 import { config } from '../config.ts';
+import { pressHardwareBack } from '../test/hardware-back.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -158,16 +159,16 @@ describe('AppDrawer', () => {
     await waitFor(async () => expect(await isOpen(stack)).toBe(false));
   });
 
-  it('runs the callback after the settings page has closed', async () => {
+  it('runs the callback after the settings page has closed by the back button', async () => {
     const onSettingsClosed = vi.fn();
     const stack = await showScreen(onSettingsClosed);
     const drawer = await open(stack);
     fireEvent.click(within(drawer).getByText(S.settings));
     await waitFor(() => expect(stack.top?.name).toBe('Settings'));
     expect(onSettingsClosed).not.toHaveBeenCalled();
-    act(() => {
-      stack.pop();
-    });
+    // The drawer, still open behind the settings, doesn't take the press.
+    act(() => void pressHardwareBack());
+    expect(stack.top?.name).toBe('Color');
     await waitFor(() => expect(onSettingsClosed).toHaveBeenCalledTimes(1));
     expect(await isOpen(stack)).toBe(false);
   });

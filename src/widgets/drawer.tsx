@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonContent } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { personCircle } from 'ionicons/icons';
@@ -11,6 +11,7 @@ import type { Filter } from '../entity/filter.ts';
 import { filterAttributes } from '../data/filter-attributes.ts';
 import { languageSegment } from '../utils/language-code.ts';
 import { launchURL } from '../utils/launch-url.ts';
+import { MENU_BACK_PRIORITY, onHardwareBack } from '../platform/back-button.ts';
 import type { DialogFrame } from './dialogs.ts';
 import { pageOf, pushPage, type PageBuild } from '../navigation/pages.ts';
 import { onLeftNavigationTap } from '../navigation/filter-navigation.ts';
@@ -157,6 +158,7 @@ function DrawerContent({ filter, onSettingsClosed, pageId }: DrawerContentProps)
         <IonItem
           button
           detail={false}
+          data-testid="drawer-settings"
           onClick={async () => {
             await pushPage(stack, pageOf('Settings', { filter: opened.filter }));
             await close();
@@ -193,9 +195,16 @@ function DrawerContent({ filter, onSettingsClosed, pageId }: DrawerContentProps)
  */
 export function AppDrawer({ filter, onSettingsClosed }: AppDrawerProps) {
   const page = usePage();
+  const stack = useNavigator();
   const isTop = useIsTopPage();
   const [opening, setOpening] = useState(0);
   const [open, setOpen] = useState(false);
+  // The drawer stays open under the page it opened until that page closes. Meanwhile the back button
+  // belongs to the page in view: Ionic would give it to the open menu, hidden behind that page.
+  useEffect(() => {
+    if (isTop || !open) return;
+    return onHardwareBack(() => stack.pop(), MENU_BACK_PRIORITY + 0.5);
+  }, [isTop, open, stack]);
   return (
     <IonMenu
       menuId={drawerMenuId(page.id)}
