@@ -290,10 +290,17 @@ describe('Auth.signUpWithPhone', () => {
     }
   });
 
-  it('reports a refused number through the failure callback', async () => {
-    const onFailed = vi.fn();
-    await Auth.signUpWithPhone(vi.fn(), onFailed, vi.fn(), vi.fn(), '0900123456');
-    await settle();
-    expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/invalid-phone-number' }));
+  it('fails its own promise when the verification cannot start, sending no code', async () => {
+    const onCodeSent = vi.fn();
+    await expect(
+      Auth.signUpWithPhone(vi.fn(), vi.fn(), onCodeSent, vi.fn(), '0900123456'),
+    ).rejects.toMatchObject({ code: 'auth/invalid-phone-number' });
+    expect(onCodeSent).not.toHaveBeenCalled();
+  });
+
+  it('keeps the resend token of a resend', async () => {
+    const onCodeSent = vi.fn();
+    await Auth.signUpWithPhone(vi.fn(), vi.fn(), onCodeSent, vi.fn(), '+421900123456', 7);
+    expect(onCodeSent).toHaveBeenCalledWith('verification-of-+421900123456', 7);
   });
 });

@@ -153,16 +153,13 @@ export const Auth = {
     resendToken?: number,
   ): Promise<void> {
     void onCompleted;
-    void resendToken;
-    // A verification that can't even start fails this call; everything later goes to the callbacks.
-    const verification = verifyPhoneNumber(phoneNumber);
-    verification.then(
-      (verificationId) => {
-        onCodeSent(verificationId, undefined);
-        setTimeout(() => onTimeout(verificationId), AUTO_RETRIEVAL_TIMEOUT_MS);
-      },
-      (error: unknown) => onFailed(error),
-    );
+    // The call waits until the request is handed over: a verification that can't even start (a refused
+    // number, no connection) fails it; what comes later goes to the callbacks. The web service gives no
+    // resend token of its own, so the one the caller had is kept for the next resend.
+    const verificationId = await verifyPhoneNumber(phoneNumber);
+    onCodeSent(verificationId, resendToken);
+    setTimeout(() => onTimeout(verificationId), AUTO_RETRIEVAL_TIMEOUT_MS);
+    void onFailed;
   },
 
   /** Signs in with a phone, Google or Apple credential, then refreshes the user. */
