@@ -32,7 +32,8 @@ function cloudMode(): CloudMode {
 const localCloudUrl = base('VITE_LOCAL_CLOUD_URL', 'http://127.0.0.1:9000/');
 const projectId = text('VITE_FIREBASE_PROJECT_ID', 'demo-flora');
 const storageBucket = text('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`);
-const webSiteBaseUrl = base('VITE_WEB_SITE_URL', 'http://127.0.0.1:5173/site/');
+// In local mode the local cloud stands in for the web site, so that its pages open without the internet.
+const webSiteBaseUrl = base('VITE_WEB_SITE_URL', `${localCloudUrl}site/`);
 const storageBaseUrl = base('VITE_STORAGE_BASE_URL', `${localCloudUrl}${storageBucket}/`);
 const namesSite = base('VITE_IPNI_SERVER', 'https://powo.science.kew.org/');
 

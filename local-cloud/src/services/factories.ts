@@ -5,6 +5,7 @@ import { DEFAULT_ADMIN_TOKEN } from './admin.ts';
 import { createIdentifyService } from './identify.ts';
 import { createMessagingService } from './messaging.ts';
 import { createSinksService } from './sinks.ts';
+import { createSiteService } from './site.ts';
 import { createStaticMapService } from './static-map.ts';
 import { createTranslateService } from './translate.ts';
 
@@ -47,4 +48,5 @@ export const authStorageAndOutsideFactories: ReadonlyArray<(options: Options) =>
       log: o.log,
     }),
   async (o) => createSinksService({ adminToken: o.adminToken ?? DEFAULT_ADMIN_TOKEN }),
+  async () => createSiteService(),
 ];
