@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { defaultFilterAttributes, type Filter } from '../entity/filter.ts';
 import { filterAttributes } from '../data/filter-attributes.ts';
@@ -20,8 +19,6 @@ import {
   topPage,
   usePreferences,
 } from '../test/screen-test-kit.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 // Stand-ins at the platform boundary: the database (whose reads a test can hold back), the
 // authentication service and the installed app's build number.

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { giveListsAViewport } from '../test/test-viewport.ts';
 import type { DatabaseReference } from '../platform/database/index.ts';
@@ -20,8 +19,6 @@ import {
   topPage,
   usePreferences,
 } from '../test/screen-test-kit.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 vi.mock(
   '../platform/database/index.ts',

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonButtons, setupIonicReact } from '@ionic/react';
+import { IonButtons } from '@ionic/react';
 import { getActions, getIcon } from './app-bar-actions.tsx';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { Auth } from '../data/authentication.ts';
 import { camera, eye, sadOutline, search } from 'ionicons/icons';
 import type { ConnectionKind } from '../platform/network.ts';
-
-setupIonicReact({ mode: 'md' });
 
 // Stand-ins at the platform boundary: connectivity, the authentication service and the database.
 const device = vi.hoisted(() => ({ connection: 'wifi' as ConnectionKind, user: null as object | null }));

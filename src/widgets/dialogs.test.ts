@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { deleteDialog, favoriteDialog, infoDialog, rateDialog } from './dialogs.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { Prefs } from '../data/prefs.ts';
-
-setupIonicReact({ mode: 'md' });
 
 // Buttons of an alert that is still being presented do nothing, so tests wait for the end of it.
 const presented = new Set<EventTarget>();
@@ -59,7 +56,7 @@ beforeEach(async () => {
 afterEach(async () => {
   document.removeEventListener('ionAlertDidPresent', onPresented);
   for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
-  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
   setPreferenceBackend(undefined);
   Prefs.reset();
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { IonPage, setupIonicReact } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { AppDrawer, openDrawer, useDrawerFrame } from './drawer.tsx';
 import { PageStack } from '../navigation/page-stack.ts';
@@ -10,8 +10,6 @@ import { defaultFilterAttributes } from '../entity/filter.ts';
 import { filterAttributes } from '../data/filter-attributes.ts';
 import { S } from '../i18n/l10n.ts';
 import { config } from '../config.ts';
-
-setupIonicReact({ mode: 'md' });
 
 // Stand-ins at the platform boundary: the authentication service, the database and the browser.
 const auth = vi.hoisted(() => ({ current: null as Record<string, unknown> | null }));
