@@ -53,10 +53,12 @@ const tree = {
   translations: {
     en: { 'Bellis perennis': { label: 'Daisy' }, 'Rosa canina': { label: 'Dog rose' } },
     de: { 'Bellis perennis': { label: 'Gänseblümchen' } },
+    no: { 'Bellis perennis': { label: 'Tusenfryd' } },
   },
   translations_taxonomy: {
     en: { Asteraceae: ['Daisy family', 'Aster family'], Rosaceae: [] },
     de: { Asteraceae: ['Korbblütler'] },
+    no: { Asteraceae: ['Kurvplantefamilien'] },
   },
   counts_4_v2: { ___: 6, ___11: 2 },
 };
@@ -160,6 +162,12 @@ describe('PlantList', () => {
       await S.load({ languageCode: 'de', countryCode: 'DE' });
     });
     await waitFor(() => expect(rows()[0]).toBe('Gänseblümchen / Bellis perennisKorbblütler / Asteraceae'));
+  });
+
+  it('reads the names of Norwegian Bokmål, "nb", under "no"', async () => {
+    await S.load({ languageCode: 'nb', countryCode: 'NO' });
+    showList('lists/array');
+    await waitFor(() => expect(rows()[0]).toBe('Tusenfryd / Bellis perennisKurvplantefamilien / Asteraceae'));
   });
 
   it('starts over with the first question on a long press, the list gone', async () => {
