@@ -51,6 +51,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: [/firebase/, /@ionic/, /ionicons/, /@stencil/] } },
+          // Above the waits' own limit (src/test/setup.ts), so that a failed wait reports what it missed.
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { App, analyticsObserver, setLocale } from './app.tsx';
 import { PageStack } from './navigation/page-stack.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from './platform/preferences.ts';
@@ -58,9 +57,6 @@ describe('analyticsObserver', () => {
     expect(reported).toEqual(expected);
   });
 });
-
-// Ionic's components pick their styles by mode; without one they hand the DOM an undefined style sheet.
-setupIonicReact({ mode: 'md' });
 
 describe('App', () => {
   let backend: MemoryPreferenceBackend;

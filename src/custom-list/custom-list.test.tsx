@@ -280,10 +280,7 @@ describe('CustomListScreen', () => {
     const dialog = document.querySelector<HTMLElement>('ion-alert.favorite-dialog')!;
     expect(dialog).toHaveTextContent(S.favorite_no_login);
     fireEvent.click(within(dialog).getByText(S.close));
-    await waitFor(() => expect(document.querySelector('ion-alert.favorite-dialog')).toBeNull(), {
-      // The alert leaves after its closing animation, which a busy machine stretches.
-      timeout: 5000,
-    });
+    await waitFor(() => expect(document.querySelector('ion-alert.favorite-dialog')).toBeNull());
     expect(pageNames(stack)).toEqual(['/filterColor', 'CustomList']);
     expect(events).toEqual([]);
 

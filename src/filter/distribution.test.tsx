@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { defaultFilterAttributes, type Filter } from '../entity/filter.ts';
 import { filterAttributes } from '../data/filter-attributes.ts';
@@ -14,14 +13,13 @@ import {
   countsKeptSynced,
   dropPreferences,
   longPress,
+  openPageDrawer,
   pageNames,
   removeSnackBars,
   showStack,
   topPage,
   usePreferences,
 } from '../test/screen-test-kit.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 vi.mock(
   '../platform/database/index.ts',
@@ -88,6 +86,32 @@ describe('the distribution question', () => {
     expect(pageNames(stack)).toEqual(['/filterDistribution']);
     expect(countsKeptSynced()).toEqual([]);
   });
+
+  it.each([
+    ['another home region', '12', 'Southwestern Europe'],
+    ['no home region', null, undefined],
+  ])(
+    'shows %s on its home tile once the settings opened from the drawer have closed',
+    async (_case, saved, name) => {
+      usePreferences({ my_region: { type: 'string', value: '11' } });
+      const stack = showStack(() => <Distribution filter={{}} />, '/filterDistribution');
+      expect(await within(topPage()).findByTestId('my-region-name')).toHaveTextContent('Middle Europe');
+      fireEvent.click(within(await openPageDrawer(stack)).getByText(S.settings));
+      await waitFor(() => expect(pageNames(stack)).toEqual(['/filterDistribution', 'Settings']));
+      await Prefs.setString('my_region', saved);
+      act(() => {
+        stack.pop();
+      });
+      if (name !== undefined) {
+        await waitFor(() => expect(within(topPage()).getByTestId('my-region-name')).toHaveTextContent(name));
+        return;
+      }
+      await waitFor(() => expect(within(topPage()).queryByTestId('my-region-name')).toBeNull());
+      // Without a home region the tile opens the settings again instead of answering.
+      tap('region-my-region');
+      await waitFor(() => expect(pageNames(stack)).toEqual(['/filterDistribution', 'Settings']));
+    },
+  );
 
   it('counts without the region it was given, as its grid does, and the grid answer replaces it', async () => {
     const given: Filter = { filterColor: '2', filterDistribution: '11' };

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { defaultFilterAttributes, type Filter } from '../entity/filter.ts';
 import { filterAttributes } from '../data/filter-attributes.ts';
@@ -8,12 +7,15 @@ import { S } from '../i18n/l10n.ts';
 import { Color, Habitat } from './question-screens.tsx';
 import { resetFilterRoutes } from '../navigation/filter-navigation.ts';
 import { COUNT_PATIENCE_MS, resetKnownCounts } from '../data/counts.ts';
+import { encodePreference } from '../data/prefs.ts';
 import {
+  alertShown,
   countShown,
   countsKeptSynced,
   dropPreferences,
   longPress,
   pageNames,
+  pressAlertButton,
   removeSnackBars,
   showStack,
   snackBars,
@@ -21,10 +23,8 @@ import {
   usePreferences,
 } from '../test/screen-test-kit.tsx';
 
-setupIonicReact({ mode: 'md' });
-
 // Stand-ins at the platform boundary: the database (whose reads a test can hold back), the
-// authentication service and the installed app's build number.
+// authentication service, the browser and the installed app's build number.
 const platform = vi.hoisted(() => ({
   held: new Map<string, Promise<void>>(),
   build: undefined as string | undefined,
@@ -43,6 +43,12 @@ vi.mock('../platform/auth.ts', () => ({
   currentUser: () => null,
   authStateReady: () => Promise.resolve(),
   onSignInStateChanged: () => () => undefined,
+}));
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('../platform/launcher.ts', () => ({
+  openExternal: async (url: URL) => {
+    opened.push(url.href);
+  },
 }));
 vi.mock('../platform/app-info.ts', () => ({
   installedBuildNumber: async () => {
@@ -238,6 +244,26 @@ describe("the colour screen's box", () => {
     expect(screen.queryByTestId('rate-question')).toBeNull();
     expect(backend.data.get('rate_count')).toContain('"10"');
   });
+
+  it.each([
+    ['Review', 'did', 1],
+    ['Never', 'never', 0],
+    ['Later', '', 0],
+  ])(
+    'after Yes and %s in the rating dialog reads the stored "%s" again and shows the notice instead',
+    async (button, state, storePages) => {
+      const backend = usePreferences({ rate_state: { type: 'string', value: 'should' } });
+      platform.build = '100';
+      opened.length = 0;
+      showStack(() => <Color filter={{}} />);
+      fireEvent.click(await screen.findByTestId('rate-yes'));
+      pressAlertButton(await alertShown('rate-dialog'), button);
+      expect(await screen.findByTestId('new-version')).toHaveTextContent(S.new_version);
+      expect(screen.queryByTestId('rate-question')).toBeNull();
+      expect(backend.data.get('rate_state')).toBe(encodePreference({ type: 'string', value: state }));
+      expect(opened).toHaveLength(storePages);
+    },
+  );
 
   it.each([
     ['did', '100', true],

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { zoomBounds } from './full-screen-page.tsx';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { pageOf, pushPage } from '../navigation/pages.ts';
 import { config } from '../config.ts';
-
-setupIonicReact({ mode: 'md' });
 
 describe('zoomBounds', () => {
   it.each([

@@ -7,6 +7,7 @@ class MemoryHistory implements SessionHistory {
   entries: unknown[] = [null];
   index = 0;
   private listeners = new Set<(state: unknown) => void>();
+  private moving = 0;
   get state(): unknown {
     return this.entries[this.index];
   }
@@ -20,10 +21,20 @@ class MemoryHistory implements SessionHistory {
   go(delta: number): void {
     const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
     if (target === this.index) return;
+    this.moving++;
     setTimeout(() => {
+      this.moving--;
       this.index = target;
       for (const listener of [...this.listeners]) listener(this.state);
     }, 0);
+  }
+  /**
+   * Resolves once every move has arrived, those that a popstate answered with included: counted, not
+   * timed, since a busy machine runs timers late.
+   */
+  async settled(): Promise<void> {
+    do await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this.moving > 0);
   }
   onPopState(listener: (state: unknown) => void): () => void {
     this.listeners.add(listener);
@@ -31,7 +42,6 @@ class MemoryHistory implements SessionHistory {
   }
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
 const names = (stack: PageStack) => stack.pages.map((p) => p.name);
 
 function start(...pages: string[]) {
@@ -47,7 +57,7 @@ describe('keepBrowserHistory', () => {
     const { stack, history, results } = start('/filterColor', 'Habitat', 'PlantList');
     expect(history.entries).toHaveLength(3);
     history.go(-1);
-    await settled();
+    await history.settled();
     expect(names(stack)).toEqual(['/filterColor', 'Habitat']);
     await expect(results[2]).resolves.toBeUndefined();
   });
@@ -55,14 +65,14 @@ describe('keepBrowserHistory', () => {
   it('closes every page above the entry the browser goes back to', async () => {
     const { stack, history } = start('/filterColor', 'Habitat', 'Petal', 'PlantList');
     history.go(-3);
-    await settled();
+    await history.settled();
     expect(names(stack)).toEqual(['/filterColor']);
   });
 
   it('takes an entry back when a page closes in the app, so the browser back then leaves the app', async () => {
     const { stack, history } = start('/filterColor', 'Legend');
     stack.pop();
-    await settled();
+    await history.settled();
     expect(history.index).toBe(0);
     expect(names(stack)).toEqual(['/filterColor']);
   });
@@ -75,10 +85,10 @@ describe('keepBrowserHistory', () => {
     expect(history.index).toBe(1);
     void stack.push('PlantDetail', () => null);
     void stack.replaceAll('/filterHabitat', () => null);
-    await settled();
+    await history.settled();
     expect(history.index).toBe(0);
     void stack.push('Petal', () => null);
-    await settled();
+    await history.settled();
     expect(history.index).toBe(1);
     expect(names(stack)).toEqual(['/filterHabitat', 'Petal']);
   });
@@ -86,9 +96,9 @@ describe('keepBrowserHistory', () => {
   it('undoes the browser forward, which has no page to show', async () => {
     const { stack, history } = start('/filterColor', 'Legend');
     stack.pop();
-    await settled();
+    await history.settled();
     history.go(1);
-    await settled();
+    await history.settled();
     expect(history.index).toBe(0);
     expect(names(stack)).toEqual(['/filterColor']);
   });

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { fakeDatabase } from '../test/fake-database.ts';
 import { giveListsAViewport } from '../test/test-viewport.ts';
 import type { DatabaseReference } from '../platform/database/index.ts';
@@ -20,8 +19,6 @@ import {
   topPage,
   usePreferences,
 } from '../test/screen-test-kit.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 vi.mock(
   '../platform/database/index.ts',
@@ -56,10 +53,12 @@ const tree = {
   translations: {
     en: { 'Bellis perennis': { label: 'Daisy' }, 'Rosa canina': { label: 'Dog rose' } },
     de: { 'Bellis perennis': { label: 'Gänseblümchen' } },
+    no: { 'Bellis perennis': { label: 'Tusenfryd' } },
   },
   translations_taxonomy: {
     en: { Asteraceae: ['Daisy family', 'Aster family'], Rosaceae: [] },
     de: { Asteraceae: ['Korbblütler'] },
+    no: { Asteraceae: ['Kurvplantefamilien'] },
   },
   counts_4_v2: { ___: 6, ___11: 2 },
 };
@@ -163,6 +162,12 @@ describe('PlantList', () => {
       await S.load({ languageCode: 'de', countryCode: 'DE' });
     });
     await waitFor(() => expect(rows()[0]).toBe('Gänseblümchen / Bellis perennisKorbblütler / Asteraceae'));
+  });
+
+  it('reads the names of Norwegian Bokmål, "nb", under "no"', async () => {
+    await S.load({ languageCode: 'nb', countryCode: 'NO' });
+    showList('lists/array');
+    await waitFor(() => expect(rows()[0]).toBe('Tusenfryd / Bellis perennisKurvplantefamilien / Asteraceae'));
   });
 
   it('starts over with the first question on a long press, the list gone', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { _firebaseCloudMessagingListeners, findRedirectF, handleMessage } from './push-messages.ts';
 import { currentScreenContext } from '../navigation/current-screen-context.ts';
 import { fakeDatabase } from '../test/fake-database.ts';
@@ -8,8 +7,6 @@ import { PageStack } from '../navigation/page-stack.ts';
 import { setMessagingService, type MessagingService, type PushMessage } from '../platform/messaging.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { Prefs } from '../data/prefs.ts';
-
-setupIonicReact({ mode: 'md' });
 
 // Stand-ins at the platform boundary: the database, the browser, and (below) the push transport.
 vi.mock(

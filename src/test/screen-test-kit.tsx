@@ -1,12 +1,14 @@
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { menuController } from '@ionic/core/components';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { encodePreference, Prefs, type PrefValue } from '../data/prefs.ts';
 import { fakeDatabase } from './fake-database.ts';
 import { LONG_PRESS_MS } from '../widgets/count-button.tsx';
+import { drawerMenuId, openDrawer } from '../widgets/drawer.tsx';
 
 /** What the identification screens' tests share: a page stack on screen, preferences and snack bars. */
 
@@ -26,6 +28,21 @@ export function topPage(): HTMLElement {
   const top = pages[pages.length - 1];
   if (!top) throw new Error('no page on screen');
   return top;
+}
+
+/** Opens the drawer of the page in view and gives its content. */
+export async function openPageDrawer(stack: PageStack): Promise<HTMLElement> {
+  const pageId = stack.top?.id ?? -1;
+  await waitFor(async () => expect(await menuController.get(drawerMenuId(pageId))).toBeDefined());
+  await act(async () => {
+    await openDrawer(pageId);
+  });
+  // happy-dom leaves the menu's shadow parts out of an event's composed path, so the menu would take
+  // every tap inside it for a tap on its backdrop; a swipe "just ended" makes it let taps through.
+  for (const menu of document.querySelectorAll('ion-menu')) {
+    (menu as unknown as { lastOnEnd: number }).lastOnEnd = Number.POSITIVE_INFINITY;
+  }
+  return screen.findByTestId('app-drawer-content');
 }
 
 /** Starts an in-memory preference store holding the given values. */
@@ -49,6 +66,34 @@ export function snackBars(): string[] {
 
 export function removeSnackBars(): void {
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+}
+
+/**
+ * The alert with the class `testId` once it is being presented: its buttons do nothing before that, and a
+ * button tapped while it opens closes it once it has opened.
+ */
+export function alertShown(testId: string): Promise<HTMLIonAlertElement> {
+  return waitFor(() => {
+    const alert = document.querySelector<HTMLIonAlertElement>(`ion-alert.${testId}:not(.overlay-hidden)`);
+    if (!alert) throw new Error(`no alert ${testId} is being presented`);
+    return alert;
+  });
+}
+
+/** The labels of an alert's buttons, in order. */
+export function alertButtons(alert: HTMLIonAlertElement): string[] {
+  return Array.from((alert.shadowRoot ?? alert).querySelectorAll('button.alert-button'), (b) =>
+    (b.textContent ?? '').trim(),
+  );
+}
+
+/** Taps the alert's button with the label. */
+export function pressAlertButton(alert: HTMLIonAlertElement, label: string): void {
+  const button = Array.from((alert.shadowRoot ?? alert).querySelectorAll<HTMLElement>('button')).find(
+    (b) => (b.textContent ?? '').trim() === label,
+  );
+  if (!button) throw new Error(`no button ${label} in ${alertButtons(alert).join(', ')}`);
+  button.click();
 }
 
 /** Presses the element for as long as a long press takes. */

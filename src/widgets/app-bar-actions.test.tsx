@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonButtons, setupIonicReact } from '@ionic/react';
+import { IonButtons } from '@ionic/react';
 import { getActions, getIcon } from './app-bar-actions.tsx';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { Auth } from '../data/authentication.ts';
 import { camera, eye, sadOutline, search } from 'ionicons/icons';
 import type { ConnectionKind } from '../platform/network.ts';
-
-setupIonicReact({ mode: 'md' });
+import { alertShown, pressAlertButton } from '../test/screen-test-kit.tsx';
 
 // Stand-ins at the platform boundary: connectivity, the authentication service and the database.
 const device = vi.hoisted(() => ({ connection: 'wifi' as ConnectionKind, user: null as object | null }));
@@ -82,6 +81,17 @@ describe('getActions', () => {
     if (dialog) await waitFor(() => expect(dialogShown(dialog)).toBe(true));
     else await waitFor(() => expect(pageNames(stack)).toEqual(['/filterColor', ...pushed]));
     expect(pageNames(stack)).toEqual(['/filterColor', ...pushed]);
+  });
+
+  it('tells a signed-out user that observations need sign-in, and Close opens the drawer', async () => {
+    frame.openDrawer.mockClear();
+    await showActions('wifi', null);
+    fireEvent.click(screen.getByTestId('action-observations'));
+    const dialog = await alertShown('observation-dialog');
+    expect(dialog.header).toBe('Observations');
+    expect(dialog).toHaveTextContent('Observations are available only for logged users. Please sign in.');
+    pressAlertButton(dialog, 'Close');
+    await waitFor(() => expect(frame.openDrawer).toHaveBeenCalledTimes(1));
   });
 
   it('photo search needs a connection', async () => {

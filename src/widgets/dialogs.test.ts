@@ -1,46 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { deleteDialog, favoriteDialog, infoDialog, rateDialog } from './dialogs.ts';
 import { MemoryPreferenceBackend, setPreferenceBackend } from '../platform/preferences.ts';
 import { Prefs } from '../data/prefs.ts';
 import { onHardwareBack } from '../platform/back-button.ts';
 import { pressHardwareBack } from '../test/hardware-back.ts';
+import { config } from '../config.ts';
+import { alertButtons, alertShown, pressAlertButton } from '../test/screen-test-kit.tsx';
+import type { DevicePlatform } from '../platform/device.ts';
 
-setupIonicReact({ mode: 'md' });
-
-// Buttons of an alert that is still being presented do nothing, so tests wait for the end of it.
-const presented = new Set<EventTarget>();
-const onPresented = (event: Event) => {
-  if (event.target) presented.add(event.target);
-};
-
-async function shown(testId: string): Promise<HTMLIonAlertElement> {
-  let alert: HTMLIonAlertElement | undefined;
-  await waitFor(() => {
-    alert = Array.from(document.querySelectorAll<HTMLIonAlertElement>(`ion-alert.${testId}`)).find((a) =>
-      presented.has(a),
-    );
-    expect(alert).toBeDefined();
-  });
-  return alert as HTMLIonAlertElement;
-}
-
-function buttons(alert: HTMLIonAlertElement): string[] {
-  return Array.from(
-    alert.shadowRoot?.querySelectorAll('button.alert-button') ?? alert.querySelectorAll('button'),
-    (b) => (b.textContent ?? '').trim(),
-  );
-}
-
-async function press(alert: HTMLIonAlertElement, label: string): Promise<void> {
-  const root = alert.shadowRoot ?? alert;
-  const button = Array.from(root.querySelectorAll('button')).find(
-    (b) => (b.textContent ?? '').trim() === label,
-  );
-  if (!button) throw new Error(`no button ${label} in ${buttons(alert).join(', ')}`);
-  button.click();
-}
+// Stand-ins at the platform boundary: the device's platform, and the browser that opens store pages.
+const device = vi.hoisted(() => ({ platform: 'web' as DevicePlatform, opened: [] as string[] }));
+vi.mock('../platform/device.ts', () => ({
+  devicePlatform: () => device.platform,
+  uiMode: () => (device.platform === 'ios' ? 'ios' : 'md'),
+}));
+vi.mock('../platform/launcher.ts', () => ({
+  openExternal: async (url: URL) => {
+    device.opened.push(url.href);
+  },
+}));
 
 /** A tap outside the dialog, on its backdrop. */
 async function tapOutside(alert: HTMLIonAlertElement): Promise<void> {
@@ -51,17 +30,14 @@ async function tapOutside(alert: HTMLIonAlertElement): Promise<void> {
 }
 
 beforeEach(async () => {
-  presented.clear();
-  document.addEventListener('ionAlertDidPresent', onPresented);
   setPreferenceBackend(new MemoryPreferenceBackend());
   Prefs.reset();
   await Prefs.init();
 });
 
 afterEach(async () => {
-  document.removeEventListener('ionAlertDidPresent', onPresented);
   for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
-  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
   setPreferenceBackend(undefined);
   Prefs.reset();
 });
@@ -72,15 +48,15 @@ describe('deleteDialog', () => {
     ['No', false],
   ])('gives %s as %s', async (label, expected) => {
     const answer = deleteDialog('Delete observation', 'Are you sure?');
-    const alert = await shown('delete-dialog');
-    expect(buttons(alert)).toEqual(['Yes', 'No']);
-    await press(alert, label);
+    const alert = await alertShown('delete-dialog');
+    expect(alertButtons(alert)).toEqual(['Yes', 'No']);
+    pressAlertButton(alert, label);
     await expect(answer).resolves.toBe(expected);
   });
 
   it('gives neither true nor false when closed by a tap outside', async () => {
     const answer = deleteDialog('Delete photo', 'Are you sure?');
-    await tapOutside(await shown('delete-dialog'));
+    await tapOutside(await alertShown('delete-dialog'));
     await expect(answer).resolves.toBeUndefined();
   });
 
@@ -89,12 +65,12 @@ describe('deleteDialog', () => {
     const removePageBack = onHardwareBack(pageBack);
     try {
       const answer = deleteDialog('Offline mode', 'Delete?', { buttonsOnly: true });
-      const alert = await shown('delete-dialog');
+      const alert = await alertShown('delete-dialog');
       await tapOutside(alert);
       pressHardwareBack();
       expect(document.querySelector('ion-alert.delete-dialog')).not.toBeNull();
       expect(pageBack).not.toHaveBeenCalled();
-      await press(alert, 'No');
+      pressAlertButton(alert, 'No');
       await expect(answer).resolves.toBe(false);
       // Once it has closed, back reaches the page again.
       pressHardwareBack();
@@ -112,9 +88,12 @@ describe('favoriteDialog', () => {
   ])('Close %s', async (_name, isShown, opened) => {
     const frame = { isShown: () => isShown, openDrawer: vi.fn() };
     const closed = favoriteDialog(frame);
-    const alert = await shown('favorite-dialog');
+    const alert = await alertShown('favorite-dialog');
     expect(alert.header).toBe('Favorite flowers');
-    await press(alert, 'Close');
+    expect(alert).toHaveTextContent(
+      'List of favorite flowers is available only for logged users. Please sign in.',
+    );
+    pressAlertButton(alert, 'Close');
     await closed;
     expect(frame.openDrawer).toHaveBeenCalledTimes(opened);
   });
@@ -125,11 +104,11 @@ describe('rateDialog', () => {
     await Prefs.setString('rate_count', '-1');
     await Prefs.setString('rate_state', 'should');
     const closed = rateDialog();
-    const alert = await shown('rate-dialog');
-    expect(buttons(alert)).toEqual(['Never', 'Later', 'Review']);
+    const alert = await alertShown('rate-dialog');
+    expect(alertButtons(alert)).toEqual(['Never', 'Later', 'Review']);
     await tapOutside(alert);
     expect(document.querySelector('ion-alert.rate-dialog')).not.toBeNull();
-    await press(alert, 'Later');
+    pressAlertButton(alert, 'Later');
     await closed;
     expect(Prefs.getString('rate_count')).toBe('10');
     expect(Prefs.getString('rate_state')).toBe('');
@@ -137,16 +116,30 @@ describe('rateDialog', () => {
 
   it('Never stops the question', async () => {
     const closed = rateDialog();
-    await press(await shown('rate-dialog'), 'Never');
+    pressAlertButton(await alertShown('rate-dialog'), 'Never');
     await closed;
     expect(Prefs.getString('rate_state')).toBe('never');
+  });
+
+  it.each([
+    ['android', config.androidStoreUrl],
+    ['ios', config.iosStoreUrl],
+  ] as const)('Review on %s stops the question and opens the store page', async (platform, store) => {
+    device.platform = platform;
+    device.opened.length = 0;
+    await Prefs.setString('rate_state', 'should');
+    const closed = rateDialog();
+    pressAlertButton(await alertShown('rate-dialog'), 'Review');
+    await closed;
+    expect(Prefs.getString('rate_state')).toBe('did');
+    await waitFor(() => expect(device.opened).toEqual([new URL(store).href]));
   });
 });
 
 describe('infoDialog', () => {
   it('closes with Close', async () => {
     const closed = infoDialog('No connection', 'Check the connection.');
-    await press(await shown('info-dialog'), 'Close');
+    pressAlertButton(await alertShown('info-dialog'), 'Close');
     await expect(closed).resolves.toBeUndefined();
   });
 });

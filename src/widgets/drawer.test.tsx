@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { IonPage, setupIonicReact } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { AppDrawer, openDrawer, useDrawerFrame } from './drawer.tsx';
+import { AppDrawer, useDrawerFrame } from './drawer.tsx';
+import { openPageDrawer } from '../test/screen-test-kit.tsx';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
 import { Auth } from '../data/authentication.ts';
@@ -11,8 +12,6 @@ import { filterAttributes } from '../data/filter-attributes.ts';
 import { S } from '../i18n/l10n.ts';
 import { config } from '../config.ts';
 import { pressHardwareBack } from '../test/hardware-back.ts';
-
-setupIonicReact({ mode: 'md' });
 
 // Stand-ins at the platform boundary: the authentication service, the database and the browser.
 const auth = vi.hoisted(() => ({ current: null as Record<string, unknown> | null }));
@@ -63,20 +62,6 @@ async function signedIn(user: Record<string, unknown> | null): Promise<void> {
   await Auth.setUser();
 }
 
-async function open(stack: PageStack): Promise<HTMLElement> {
-  const pageId = stack.pages[0]!.id;
-  await waitFor(async () => expect(await menuController.get(`app-drawer-${pageId}`)).toBeDefined());
-  await act(async () => {
-    await openDrawer(pageId);
-  });
-  // happy-dom leaves the menu's shadow parts out of an event's composed path, so the menu would take
-  // every tap inside it for a tap on its backdrop; a swipe "just ended" makes it let taps through.
-  for (const menu of document.querySelectorAll('ion-menu')) {
-    (menu as unknown as { lastOnEnd: number }).lastOnEnd = Number.POSITIVE_INFINITY;
-  }
-  return screen.findByTestId('app-drawer-content');
-}
-
 async function isOpen(stack: PageStack): Promise<boolean> {
   return menuController.isOpen(`app-drawer-${stack.pages[0]!.id}`);
 }
@@ -92,17 +77,21 @@ describe('AppDrawer', () => {
     await menuController.close();
   });
 
-  it('shows a phone-only user with an empty title and the number as subtitle', async () => {
+  it.each([
+    ['a phone-only user: the number', null, '+421900123456', '+421900123456'],
+    ['a user with both: the e-mail address', 'eva@example.org', '+421900123456', 'eva@example.org'],
+    ['a user with an empty e-mail address: the number', '', '+421900123456', '+421900123456'],
+  ])('shows as subtitle of %s', async (_user, email, phoneNumber, subtitle) => {
     await signedIn({
       uid: 'u1',
       displayName: null,
-      email: null,
-      phoneNumber: '+421900123456',
+      email,
+      phoneNumber,
       providerData: [{ providerId: 'phone' }],
     });
-    const drawer = await open(await showScreen());
+    const drawer = await openPageDrawer(await showScreen());
     expect(within(drawer).getByTestId('drawer-user-name')).toHaveTextContent(/^$/);
-    expect(within(drawer).getByTestId('drawer-user-contact')).toHaveTextContent('+421900123456');
+    expect(within(drawer).getByTestId('drawer-user-contact').textContent).toBe(subtitle);
     expect(within(drawer).getByText(S.auth_sign_out)).toBeInTheDocument();
   });
 
@@ -115,7 +104,7 @@ describe('AppDrawer', () => {
       providerData: [{ providerId: 'password' }],
     });
     const stack = await showScreen();
-    const drawer = await open(stack);
+    const drawer = await openPageDrawer(stack);
     expect(within(drawer).getByTestId('drawer-user-contact')).toHaveTextContent('eva@example.org');
     fireEvent.click(within(drawer).getByText(S.auth_sign_out));
     await waitFor(async () => expect(await isOpen(stack)).toBe(false));
@@ -124,7 +113,7 @@ describe('AppDrawer', () => {
 
   it('lists the questions in the order of the time it opens', async () => {
     const stack = await showScreen();
-    let drawer = await open(stack);
+    let drawer = await openPageDrawer(stack);
     const order = () =>
       within(drawer)
         .getAllByTestId(/^drawer-question-/)
@@ -135,13 +124,13 @@ describe('AppDrawer', () => {
     });
     // The settings rewrite the order; the next opening follows it.
     filterAttributes.set(['filterPetal', 'filterColor']);
-    drawer = await open(stack);
+    drawer = await openPageDrawer(stack);
     expect(order()).toEqual(['drawer-question-filterPetal', 'drawer-question-filterColor']);
   });
 
   it('closes, then opens the tapped question', async () => {
     const stack = await showScreen();
-    const drawer = await open(stack);
+    const drawer = await openPageDrawer(stack);
     fireEvent.click(within(drawer).getByTestId('drawer-question-filterHabitat'));
     await waitFor(() => expect(stack.pages.map((p) => p.name)).toEqual(['Color', 'Habitat']));
     expect(await isOpen(stack)).toBe(false);
@@ -149,7 +138,7 @@ describe('AppDrawer', () => {
 
   it('opens the sign-in page and closes once that page has closed', async () => {
     const stack = await showScreen();
-    const drawer = await open(stack);
+    const drawer = await openPageDrawer(stack);
     fireEvent.click(within(drawer).getByText(S.auth_sign_in));
     await waitFor(() => expect(stack.top?.name).toBe('SignIn'));
     expect(await isOpen(stack)).toBe(true);
@@ -162,7 +151,7 @@ describe('AppDrawer', () => {
   it('runs the callback after the settings page has closed by the back button', async () => {
     const onSettingsClosed = vi.fn();
     const stack = await showScreen(onSettingsClosed);
-    const drawer = await open(stack);
+    const drawer = await openPageDrawer(stack);
     fireEvent.click(within(drawer).getByText(S.settings));
     await waitFor(() => expect(stack.top?.name).toBe('Settings'));
     expect(onSettingsClosed).not.toHaveBeenCalled();
@@ -179,7 +168,7 @@ describe('AppDrawer', () => {
   ])('opens %s in %s outside the app', async (entry, languageCode, countryCode, address) => {
     await S.load({ languageCode, countryCode });
     const stack = await showScreen();
-    const drawer = await open(stack);
+    const drawer = await openPageDrawer(stack);
     fireEvent.click(within(drawer).getByText(entry === 'Help' ? S.help : S.about));
     await waitFor(() => expect(opened).toEqual([address]));
     expect(await isOpen(stack)).toBe(false);

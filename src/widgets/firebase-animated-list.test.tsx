@@ -67,7 +67,7 @@ describe('MyFirebaseAnimatedList', () => {
     await screen.findByText('ab=between');
     expect(rowTexts()).toEqual(['a=one', 'ab=between', 'b=two']);
     expect(rowOf('ab=between')).toHaveClass('virtual-row-enter');
-    await waitFor(() => expect(rowOf('ab=between')).not.toHaveClass('virtual-row-enter'), { timeout: 1000 });
+    await waitFor(() => expect(rowOf('ab=between')).not.toHaveClass('virtual-row-enter'));
   });
 
   it('redraws a changed row in place without animation', async () => {
@@ -86,7 +86,7 @@ describe('MyFirebaseAnimatedList', () => {
     fakeDatabase.set('lists/a', null);
     await waitFor(() => expect(rowOf('a=one')).toHaveClass('virtual-row-exit'));
     expect(builds.at(-1)).toEqual({ key: 'a', animation: 'exit' });
-    expect(await screen.findByText('no rows', undefined, { timeout: 1000 })).toBeInTheDocument();
+    expect(await screen.findByText('no rows')).toBeInTheDocument();
     expect(screen.queryByText('a=one')).toBeNull();
   });
 
