@@ -73,7 +73,7 @@ function requestIdOf(frame: string): number | null {
 export function splitMessage(text: string, frameChars: number = LIMITS.frameChars): string[] {
   if (text.length <= frameChars) return [text];
   const pieces: string[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     let end = Math.min(i + frameChars, text.length);
     if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
     pieces.push(text.slice(i, end));

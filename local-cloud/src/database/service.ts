@@ -13,7 +13,7 @@ import { FileJournal } from './journal.ts';
 import { LIMITS } from './limits.ts';
 import { ListenRegistry } from './listens.ts';
 import { MemoryPersistence, type Persistence } from './persistence.ts';
-import { endSession, handleMessage, replyTooBig, type ProtocolContext } from './protocol.ts';
+import { endSession, guarded, handleMessage, replyTooBig, type ProtocolContext } from './protocol.ts';
 import { createRestRoute } from './rest.ts';
 import { Rules, RulesError } from './rules/rules.ts';
 import { Session } from './session.ts';
@@ -46,6 +46,8 @@ export interface DatabaseService extends CloudService {
   dropConnections(): void;
   /** Test control: the SDK builds of the connected clients, from their stats. */
   connectedClients(): string[][];
+  /** Test control: how many WebSocket connections were accepted since the start (reconnects show here). */
+  connectionsAccepted(): number;
 }
 
 /** Loads and compiles a rules file; the message names the file and the faulty rule. */
@@ -101,7 +103,9 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     maxPayload: LIMITS.maxFrameBytes,
     perMessageDeflate: false,
   });
+  let accepted = 0;
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    accepted++;
     const session = new Session(
       randomBytes(8).toString('hex'),
       {
@@ -118,19 +122,21 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     socket.on('pong', () => (alive.value = true));
     (socket as WebSocket & { alive?: typeof alive }).alive = alive;
     const joiner = new FrameJoiner();
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) {
-        session.sendControl({ t: 'e', d: 'Binary frames are not part of the protocol' });
-        return;
-      }
-      const joined = joiner.accept(data.toString());
-      if (joined === null) return;
-      if (joined.kind === 'too_big') replyTooBig(session, joined.requestId);
-      else handleMessage(ctx, session, joined.text);
-    });
+    socket.on('message', (data, isBinary) =>
+      guarded(ctx, session, 'a message', () => {
+        if (isBinary) {
+          session.sendControl({ t: 'e', d: 'Binary frames are not part of the protocol' });
+          return;
+        }
+        const joined = joiner.accept(data.toString());
+        if (joined === null) return;
+        if (joined.kind === 'too_big') replyTooBig(session, joined.requestId);
+        else handleMessage(ctx, session, joined.text);
+      }),
+    );
     socket.on('close', () => {
       sockets.delete(socket);
-      endSession(ctx, session);
+      guarded(ctx, session, 'ending the session', () => endSession(ctx, session));
     });
     socket.on('error', (error) => log(`database: ${session.id}: socket error: ${error.message}`));
     session.sendControl({
@@ -170,6 +176,7 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     connectedClients(): string[][] {
       return [...sockets.values()].map((s) => [...s.clientKinds]);
     },
+    connectionsAccepted: () => accepted,
     dropConnections(): void {
       for (const socket of sockets.keys()) socket.terminate();
     },
