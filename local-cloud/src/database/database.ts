@@ -168,12 +168,14 @@ export class Database {
       if (error instanceof InvalidDataError) return fail('invalid_data', error.message);
       throw error;
     }
-    if (request.kind === 'set' && request.hash !== undefined) {
-      if (typeof request.hash !== 'string') return fail('invalid_data', 'a hash must be a string');
-      if (hashNode(getPath(this.root, prepared.path)) !== request.hash)
-        return fail('datastale', 'Transaction hash does not match');
-    }
+    const isTransaction = request.kind === 'set' && request.hash !== undefined;
+    if (isTransaction && typeof request.hash !== 'string')
+      return fail('invalid_data', 'a hash must be a string');
     if (caller.kind !== 'admin') {
+      // A transaction compares with the stored value: whoever may not read it must not learn, from
+      // datastale against permission_denied, whether a guess was right.
+      if (isTransaction && !this.canRead(caller, prepared.path, null))
+        return fail('permission_denied', PERMISSION_DENIED);
       const paths = prepared.children
         ? prepared.children.map((c) => [...prepared.path, ...c])
         : [prepared.path];
@@ -186,6 +188,8 @@ export class Database {
       });
       if (refused) return fail('permission_denied', PERMISSION_DENIED);
     }
+    if (isTransaction && hashNode(getPath(this.root, prepared.path)) !== request.hash)
+      return fail('datastale', 'Transaction hash does not match');
     return { ok: true, value: prepared };
   }
 
