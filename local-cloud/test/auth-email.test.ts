@@ -106,6 +106,22 @@ describe('e-mail and password accounts through the SDK', () => {
     );
   });
 
+  it('locks the account after ten wrong passwords even when they all arrive at once', async () => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(other.auth, email, 'right-one');
+    const attempt = (password: string) =>
+      postJson(cloud, `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`, {
+        email,
+        password,
+        returnSecureToken: true,
+      });
+    const answers = await Promise.all(Array.from({ length: 60 }, () => attempt('wrong-one')));
+    const messages = answers.map((a) => (a.body['error'] as { message: string }).message);
+    expect(messages.filter((m) => m === 'INVALID_PASSWORD')).toHaveLength(10);
+    expect(messages.filter((m) => m.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'))).toHaveLength(50);
+    expect((await attempt('right-one')).status).toBe(400);
+  });
+
   it('verifies an address through the code the SDK asked for, and prints the link', async () => {
     const email = freshEmail();
     const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
