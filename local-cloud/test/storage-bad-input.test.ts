@@ -142,6 +142,96 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
     expect(await storedNames()).not.toContain(name);
   });
 
+  /** Starts a resumable upload as `who` and gives a function that sends to its session. */
+  async function resumable(name: string, size: number, who = owner) {
+    const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${who.token}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(size),
+        'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
+      },
+      body: JSON.stringify({ name, contentType: 'image/jpeg' }),
+    });
+    expect(start.status).toBe(200);
+    const sessionUrl = start.headers.get('x-goog-upload-url') ?? '';
+    return (command: string, body?: Uint8Array<ArrayBuffer>, offset?: number) =>
+      fetch(sessionUrl, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${who.token}`,
+          'X-Goog-Upload-Command': command,
+          ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
+        },
+        ...(body === undefined ? {} : { body }),
+      });
+  }
+
+  it('takes parallel chunks of one session one at a time, at their offsets only', async () => {
+    const name = `observations/${owner.uid}/Bellis_perennis/race.jpg`;
+    const CHUNK = 256 * 1024;
+    const send = await resumable(name, 2 * CHUNK);
+    // Eight chunks for offset 0 at once, each of its own byte: one is taken, the others are refused.
+    const racing = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => send('upload', new Uint8Array(CHUNK).fill(65 + i), 0)),
+    );
+    expect(racing.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400, 400, 400]);
+    const query = await send('query');
+    expect(query.headers.get('x-goog-upload-size-received')).toBe(String(CHUNK));
+    // More than announced, raced: never more than the announced size is kept.
+    const over = await Promise.all(
+      Array.from({ length: 4 }, () => send('upload', new Uint8Array(CHUNK).fill(90), CHUNK)),
+    );
+    expect(over.filter((r) => r.status === 200)).toHaveLength(1);
+    const done = await send('finalize');
+    expect(done.status).toBe(200);
+    expect(((await done.json()) as { size: string }).size).toBe(String(2 * CHUNK));
+    const bytes = new Uint8Array(
+      await (
+        await fetch(`${cloud.baseUrl}${objects}/${encodeURIComponent(name)}?alt=media`, { headers: ADMIN })
+      ).arrayBuffer(),
+    );
+    expect(bytes.length).toBe(2 * CHUNK);
+    // The first half is one chunk's byte throughout: no interleaving.
+    expect(new Set(bytes.subarray(0, CHUNK)).size).toBe(1);
+    expect(new Set(bytes.subarray(CHUNK))).toEqual(new Set([90]));
+    await fetch(`${cloud.baseUrl}${objects}/${encodeURIComponent(name)}`, {
+      method: 'DELETE',
+      headers: ADMIN,
+    });
+  });
+
+  it('limits unfinished uploads per user, so that one user cannot take them all', async () => {
+    const sends = [];
+    for (let i = 0; i < 20; i++)
+      sends.push(await resumable(`observations/${stranger.uid}/Bellis_perennis/s${i}.jpg`, 1, stranger));
+    const refused = await fetch(
+      `${cloud.baseUrl}${objects}?name=${encodeURIComponent(`observations/${stranger.uid}/x/more.jpg`)}`,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${stranger.token}`,
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
+        },
+        body: '{}',
+      },
+    );
+    expect(refused.status).toBe(429);
+    // Another user still uploads.
+    const other = `observations/${owner.uid}/Bellis_perennis/other.jpg`;
+    const send = await resumable(other, 1);
+    expect((await send('upload, finalize', new Uint8Array([1]), 0)).status).toBe(200);
+    await fetch(`${cloud.baseUrl}${objects}/${encodeURIComponent(other)}`, {
+      method: 'DELETE',
+      headers: ADMIN,
+    });
+    for (const cancel of sends) await cancel('cancel');
+  });
+
   it('cancels a resumable session on request', async () => {
     const name = `observations/${owner.uid}/Bellis_perennis/c.jpg`;
     const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {

@@ -175,19 +175,25 @@ export class ObjectStore {
 
   /**
    * Stores a new version of an object from a file in the temporary folder (moved, not copied). The
-   * metadata goes last, so an interrupted write leaves the previous version in place.
+   * metadata goes last, so an interrupted write leaves the previous version in place. `expectedSize`,
+   * the byte count an upload was checked with, must be the file's.
    */
   async putFile(
     bucket: string,
     name: string,
     sourceFile: string,
     fields: WritableFields,
+    expectedSize?: number,
   ): Promise<StoredObject> {
     const problem = objectNameProblem(name);
     if (problem) throw new Error(problem);
     const dir = this.bucketDir(bucket);
     await mkdir(dir, { recursive: true });
     const { size, md5Hash } = await digestFile(sourceFile);
+    if (expectedSize !== undefined && size !== expectedSize) {
+      await unlink(sourceFile).catch(() => undefined);
+      throw new Error(`the upload holds ${size} bytes, not the ${expectedSize} counted`);
+    }
     const previous = this.get(bucket, name);
     const now = new Date().toISOString();
     const object: StoredObject = {

@@ -109,12 +109,13 @@ async function startResumable(ctx: StorageContext, r: StorageRequest, who: Calle
     ...json,
   });
   authorizeWrite(ctx, who, bucket, name, declaredSize ?? 0, fields);
-  if (ctx.uploads.full) throw new StorageError(429, 'Too many unfinished uploads; finish or cancel some.');
+  const owner = { uid: who.auth?.uid ?? null, admin: who.admin };
+  if (ctx.uploads.fullFor(owner))
+    throw new StorageError(429, 'Too many unfinished uploads; finish or cancel some.');
   const session = ctx.uploads.open({
     bucket,
     name,
-    uid: who.auth?.uid ?? null,
-    admin: who.admin,
+    ...owner,
     declaredSize,
     fields,
     file: ctx.store.temporaryFile(),
@@ -144,6 +145,21 @@ async function continueResumable(
   if (!sameCaller) {
     req.resume();
     throw new StorageError(403, 'The upload session belongs to another user.');
+  }
+  await ctx.uploads.exclusive(session, () => continueSession(ctx, r, who, session));
+}
+
+/** One request to a resumable session; requests to one session run one at a time. */
+async function continueSession(
+  ctx: StorageContext,
+  r: StorageRequest,
+  who: Caller,
+  session: UploadSession,
+): Promise<void> {
+  const { req, res } = r;
+  if (!ctx.uploads.isOpen(session)) {
+    req.resume();
+    throw new StorageError(404, 'No such upload session: it was finished, cancelled or has expired.');
   }
   session.lastActivity = Date.now();
   const commands = String(req.headers['x-goog-upload-command'] ?? '')
@@ -261,7 +277,14 @@ async function finalize(
   if (session.received === 0) {
     await writeFile(session.file, Buffer.alloc(0), { flag: 'a' });
   }
-  const object = await ctx.store.putFile(session.bucket, session.name, session.file, session.fields);
+  // The size the rules saw is the one stored: putFile refuses a file of another size.
+  const object = await ctx.store.putFile(
+    session.bucket,
+    session.name,
+    session.file,
+    session.fields,
+    session.received,
+  );
   session.final = object;
   res.setHeader('X-Goog-Upload-Status', 'final');
   sendJson(res, 200, resourceOf(object));
