@@ -68,6 +68,8 @@ export class Database {
   private readonly changeListeners: Array<(change: Change) => void> = [];
   private failure: string | null = null;
   private readonly failureListeners: Array<(reason: string) => void> = [];
+  /** The waits of whenDurable, failed together if the journal fails. */
+  private readonly pendingDurable = new Set<(error: Error) => void>();
 
   constructor(
     private readonly store: Persistence,
@@ -117,6 +119,22 @@ export class Database {
   afterDurable(seq: number, run: () => void): void {
     if (this.durableSeq >= seq) run();
     else this.durableWaiters.push({ seq, run });
+  }
+
+  /**
+   * Resolves once write number `seq` is on disk; rejects if the journal has failed, since then it never
+   * will be.
+   */
+  whenDurable(seq: number): Promise<void> {
+    if (this.durableSeq >= seq) return Promise.resolve();
+    if (this.failure !== null) return Promise.reject(new Error(this.failure));
+    return new Promise((resolve, reject) => {
+      this.pendingDurable.add(reject);
+      this.afterDurable(seq, () => {
+        this.pendingDurable.delete(reject);
+        resolve();
+      });
+    });
   }
 
   /** The number of writes applied so far; messages sent now may reflect all of them. */
@@ -262,6 +280,8 @@ export class Database {
         if (this.failure === null) {
           this.failure = `the journal can't be written: ${String(error)}`;
           for (const listener of this.failureListeners) listener(this.failure);
+          for (const reject of this.pendingDurable) reject(new Error(this.failure));
+          this.pendingDurable.clear();
         }
         throw error;
       },

@@ -58,6 +58,13 @@ export function createRestRoute(db: Database, adminToken: string, now: () => num
         const query = parseQuery(params, path);
         const outcome = db.read(caller, path, query);
         if (!outcome.ok) throw new RestError(STATUS_CODES[outcome.status], outcome.message);
+        // What was read may hold writes still on their way to the journal: as over the WebSocket, it is
+        // answered only once they are durable, so a crash can't take back what a reader saw.
+        try {
+          await db.whenDurable(db.appliedSequence);
+        } catch {
+          throw new RestError(503, 'The journal could not be written');
+        }
         const body =
           params.get('shallow') === 'true'
             ? shallow(outcome.value)
