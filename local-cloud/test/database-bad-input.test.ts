@@ -106,7 +106,7 @@ describe('messages that used to bring the server down', () => {
 
   it('revokes a query listen at token expiry without echoing what the query held besides its fields', async () => {
     const client = await RawClient.connect(cloud);
-    const soon = userToken('alice', { exp: Math.floor(Date.now() / 1000) + 1 });
+    const soon = userToken('alice', { exp: Math.floor(Date.now() / 1000) + 2 });
     expect(await client.request('auth', { cred: soon })).toMatchObject({ s: 'ok' });
     expect(await junkListen(client, '/users/alice')).toMatchObject({ s: 'ok' });
     const revoked = await client.waitFor((m) => (m['d'] as { a?: string }).a === 'c', 5000);
@@ -161,7 +161,7 @@ describe('bad credentials', () => {
 
   it('tells a connection whose token expires while it is open', async () => {
     const client = await RawClient.connect(cloud);
-    const soon = userToken('alice', { exp: Math.floor(Date.now() / 1000) + 1 });
+    const soon = userToken('alice', { exp: Math.floor(Date.now() / 1000) + 2 });
     expect(await client.request('auth', { cred: soon })).toMatchObject({ s: 'ok' });
     const revoked = await client.waitFor((m) => (m['d'] as { a?: string }).a === 'ac', 5000);
     expect((revoked['d'] as { b: unknown }).b).toMatchObject({ s: 'expired_token' });
