@@ -33,6 +33,7 @@ const factories: ServiceFactory[] = [
       ...(o.rulesFile ? { rulesFile: o.rulesFile } : {}),
       ...(o.adminToken ? { adminToken: o.adminToken } : {}),
       ...(o.inMemory ? { inMemory: true } : {}),
+      ...(o.databaseLimits ? { limits: o.databaseLimits } : {}),
     }),
 ];
 

@@ -13,6 +13,7 @@ const { values } = parseArgs({
     seeds: { type: 'string' },
     'admin-token': { type: 'string' },
     'in-memory': { type: 'boolean', default: false },
+    'max-connections': { type: 'string' },
     'ready-json': { type: 'boolean', default: false },
   },
   strict: true,
@@ -21,6 +22,15 @@ const { values } = parseArgs({
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`local cloud: --port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+
+const maxConnections =
+  values['max-connections'] === undefined ? undefined : Number(values['max-connections']);
+if (maxConnections !== undefined && (!Number.isInteger(maxConnections) || maxConnections < 1)) {
+  console.error(
+    `local cloud: --max-connections must be a positive number, not "${values['max-connections']}"`,
+  );
   process.exit(2);
 }
 
@@ -35,6 +45,7 @@ try {
     ...(values.seeds ? { seedsDir: resolve(values.seeds) } : {}),
     ...(values['admin-token'] ? { adminToken: values['admin-token'] } : {}),
     ...(values['in-memory'] ? { inMemory: true } : {}),
+    ...(maxConnections !== undefined ? { databaseLimits: { maxConnections } } : {}),
   });
   // The one line a launcher waits for (testing/cloud-process.ts), rather than reading the log.
   if (values['ready-json']) {

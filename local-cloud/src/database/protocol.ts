@@ -12,6 +12,7 @@ export interface ProtocolContext {
   readonly adminToken: string;
   readonly log: (line: string) => void;
   readonly now: () => number;
+  readonly limits: { readonly onDisconnectWrites: number; readonly onDisconnectBytes: number };
 }
 
 type Body = Record<string, unknown>;
@@ -340,7 +341,17 @@ function queueOnDisconnect(ctx: ProtocolContext, session: Session, r: number, re
   const checked = ctx.db.check(session.caller, request);
   if (!checked.ok) return replyFailure(session, r, checked);
   const path = parsePath(request.path, true);
-  session.onDisconnect.push({ request, path, caller: session.caller });
+  // Checked above, so its depth is bounded and it can be written out.
+  const bytes = JSON.stringify(request.data ?? null).length;
+  if (
+    session.onDisconnect.length >= ctx.limits.onDisconnectWrites ||
+    session.onDisconnectBytes + bytes > ctx.limits.onDisconnectBytes
+  ) {
+    session.reply(r, 'too_big', 'Too many onDisconnect writes are queued on this connection.');
+    return;
+  }
+  session.onDisconnect.push({ request, path, caller: session.caller, bytes });
+  session.onDisconnectBytes += bytes;
   session.reply(r, OK);
 }
 
@@ -351,6 +362,7 @@ function cancelOnDisconnect(_ctx: ProtocolContext, session: Session, body: Body,
   session.onDisconnect = session.onDisconnect.filter(
     (op) => !(op.path.length >= path.length && path.every((key, i) => op.path[i] === key)),
   );
+  session.onDisconnectBytes = session.onDisconnect.reduce((sum, op) => sum + op.bytes, 0);
   session.reply(r, OK);
 }
 

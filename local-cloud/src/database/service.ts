@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,8 @@ import { FrameJoiner } from './frames.ts';
 import { FileJournal } from './journal.ts';
 import { LIMITS } from './limits.ts';
 import { ListenRegistry } from './listens.ts';
+import { connectionLimits, type ConnectionLimits } from './connection-limits.ts';
+import { Outbound } from './outbound.ts';
 import { MemoryPersistence, type Persistence } from './persistence.ts';
 import { endSession, guarded, handleMessage, replyTooBig, type ProtocolContext } from './protocol.ts';
 import { createRestRoute } from './rest.ts';
@@ -37,6 +40,8 @@ export interface DatabaseServiceOptions {
   readonly adminToken?: string;
   /** Keep everything in memory only (benchmarks compare against it). */
   readonly inMemory?: boolean;
+  /** Bounds on what clients may hold of the server; each has a default. */
+  readonly limits?: Partial<ConnectionLimits>;
   readonly log: (line: string) => void;
 }
 
@@ -89,9 +94,11 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
       : undefined,
   );
 
+  const limits = connectionLimits(options.limits);
   const registry = new ListenRegistry();
   db.onChange((change) => registry.dispatch(change));
-  const ctx: ProtocolContext = { db, registry, adminToken, log, now: Date.now };
+  const ctx: ProtocolContext = { db, registry, adminToken, log, now: Date.now, limits };
+  const outbound = new Outbound(limits.outbound, log);
   const sockets = new Map<WebSocket, Session>();
   db.onFailure((reason) => {
     log(`database: ${reason}; closing every connection`);
@@ -104,19 +111,10 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     perMessageDeflate: false,
   });
   let accepted = 0;
-  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+  let upgrading = 0;
+  function accept(socket: WebSocket, raw: Socket, req: IncomingMessage): void {
     accepted++;
-    const session = new Session(
-      randomBytes(8).toString('hex'),
-      {
-        send: (frame) => {
-          if (socket.bufferedAmount > LIMITS.maxBufferedBytes) socket.terminate();
-          else socket.send(frame);
-        },
-        close: (code, reason) => socket.close(code, reason),
-      },
-      db,
-    );
+    const session = new Session(randomBytes(8).toString('hex'), outbound.transport(socket, raw), db);
     sockets.set(socket, session);
     const alive = { value: true };
     socket.on('pong', () => (alive.value = true));
@@ -124,6 +122,7 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     const joiner = new FrameJoiner();
     socket.on('message', (data, isBinary) =>
       guarded(ctx, session, 'a message', () => {
+        session.lastActivity = Date.now();
         if (isBinary) {
           session.sendControl({ t: 'e', d: 'Binary frames are not part of the protocol' });
           return;
@@ -143,7 +142,7 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
       t: 'h',
       d: { ts: Date.now(), v: '5', h: req.headers.host ?? 'localhost', s: session.id },
     });
-  });
+  }
 
   // Connections that stop answering WebSocket pings are dropped, which runs their onDisconnect writes.
   const heartbeat = setInterval(() => {
@@ -159,11 +158,39 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
   }, 30_000);
   heartbeat.unref();
 
+  // Connections that hold nothing and say nothing cost a file descriptor each: they go sooner.
+  const idleSweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, session] of sockets) {
+        if (session.isIdle(now - limits.idleUnauthenticatedMs)) socket.close(1000, 'idle');
+      }
+    },
+    Math.max(10, Math.min(limits.idleUnauthenticatedMs / 2, 30_000)),
+  );
+  idleSweep.unref();
+
   const upgrade: UpgradeRoute = {
     name: 'database-ws',
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== '/.ws') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      if (sockets.size + upgrading >= limits.maxConnections) {
+        // Refused at the handshake, as Firebase refuses connections past its limit: the SDK retries with
+        // its backoff and gets in once a connection has closed.
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\n\r\n');
+        return true;
+      }
+      upgrading++;
+      let counted = true;
+      const settle = () => {
+        if (counted) upgrading--;
+        counted = false;
+      };
+      socket.once('close', settle);
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        settle();
+        accept(ws, socket as Socket, req);
+      });
       return true;
     },
   };
@@ -192,6 +219,7 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     },
     async close(): Promise<void> {
       clearInterval(heartbeat);
+      clearInterval(idleSweep);
       for (const [socket, session] of sockets) {
         endSession(ctx, session);
         socket.terminate();

@@ -113,10 +113,24 @@ export class RawClient {
   private readonly waiters: Array<() => void> = [];
 
   private constructor(readonly socket: WebSocket) {
+    // Long messages come split: a frame with the number of pieces, then the pieces.
+    let pieces: string[] = [];
+    let expected = 0;
     socket.on('message', (data) => {
       const text = data.toString();
-      if (/^\d+$/.test(text)) return;
-      this.messages.push(JSON.parse(text) as Record<string, unknown>);
+      if (expected === 0 && /^\d{1,6}$/.test(text)) {
+        expected = Number(text);
+        pieces = [];
+        return;
+      }
+      if (expected > 0) {
+        pieces.push(text);
+        if (pieces.length < expected) return;
+        expected = 0;
+      }
+      this.messages.push(
+        JSON.parse(pieces.length > 0 ? pieces.splice(0).join('') : text) as Record<string, unknown>,
+      );
       for (const w of this.waiters.splice(0)) w();
     });
   }
