@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -230,6 +231,48 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
       headers: ADMIN,
     });
     for (const cancel of sends) await cancel('cancel');
+  });
+
+  /**
+   * Sends only the head of a multipart upload (metadata, the data part's headers), announcing
+   * `dataBytes` of data that never come, and gives the status the server answers with meanwhile.
+   */
+  function headOnly(name: string, token: string, dataBytes: number): Promise<number> {
+    const head = Buffer.from(
+      `--b1\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg' })}\r\n--b1\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const { hostname, port } = new URL(cloud.baseUrl);
+    return new Promise((resolve, reject) => {
+      const req = request({
+        host: hostname,
+        port,
+        method: 'POST',
+        path: `${objects}?name=${encodeURIComponent(name)}`,
+        headers: {
+          Authorization: `Firebase ${token}`,
+          'X-Goog-Upload-Protocol': 'multipart',
+          'Content-Type': 'multipart/related; boundary=b1',
+          'Content-Length': String(head.length + dataBytes + '\r\n--b1--'.length),
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(head);
+    });
+  }
+
+  it('checks a multipart upload against the rules before it reads the data', async () => {
+    const MiB = 1024 * 1024;
+    // Somebody else's folder, a read-only folder, and more than the rules' 20 MiB: all refused
+    // while the data has not even been sent.
+    expect(await headOnly(`observations/${owner.uid}/x/a.jpg`, stranger.token, 100)).toBe(403);
+    expect(await headOnly('photos/a.jpg', owner.token, 100)).toBe(403);
+    expect(await headOnly(`observations/${owner.uid}/x/b.jpg`, owner.token, 25 * MiB)).toBe(403);
+    expect(await storedNames()).toEqual([]);
   });
 
   it('cancels a resumable session on request', async () => {
