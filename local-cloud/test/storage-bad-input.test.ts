@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -361,3 +361,103 @@ describe('the size limit of the server itself', () => {
     }
   });
 });
+
+describe('listing with a prefix', () => {
+  it('shows no name outside the folders the rules let the caller list', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'storage-list-'));
+    const rulesFile = join(dataDir, 'storage.rules');
+    await writeFile(
+      rulesFile,
+      `rules_version = '2';
+service firebase.storage {
+  match /b/{bucket}/o {
+    match /users/{uid}/{rest=**} {
+      allow read: if request.auth != null && request.auth.uid == uid;
+    }
+    match /shared {
+      allow list;
+    }
+    match /shared/{folder}/{rest=**} {
+      allow read: if folder == 'open';
+    }
+  }
+}`,
+    );
+    const storage = await createStorageService({
+      dataDir,
+      log: () => undefined,
+      adminToken: 'owner',
+      rulesFile,
+    });
+    const server = await startHttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      routes: storage.routes,
+      upgrades: [],
+      log: () => undefined,
+    });
+    const base = `http://127.0.0.1:${server.port}${objects}`;
+    try {
+      for (const name of [
+        'users/ali/a.jpg',
+        'users/alice/secret.jpg',
+        'users/alibaba.jpg',
+        'shared/open/o.jpg',
+        'shared/closed/c.jpg',
+      ]) {
+        const put = await fetch(`${base}?name=${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: {
+            ...ADMIN,
+            'X-Goog-Upload-Protocol': 'multipart',
+            'Content-Type': 'multipart/related; boundary=b1',
+          },
+          body: multipart('b1', '{}', 'x'),
+        });
+        expect(put.status).toBe(200);
+      }
+      const ali = `Firebase ${unsignedToken('ali')}`;
+      const listing = async (query: string) => {
+        const response = await fetch(`${base}?${query}`, { headers: { Authorization: ali } });
+        const body = (await response.json()) as { prefixes?: string[]; items?: Array<{ name: string }> };
+        return { status: response.status, prefixes: body.prefixes, items: body.items?.map((i) => i.name) };
+      };
+      // "users/ali" lies in the folder "users", which ali may not list: the names of alice's folder
+      // and of users/alibaba.jpg stay hidden.
+      expect((await listing('prefix=users/ali&delimiter=/')).status).toBe(403);
+      expect((await listing('prefix=users/ali')).status).toBe(403);
+      expect(await listing('prefix=users/ali/&delimiter=/')).toEqual({
+        status: 200,
+        prefixes: [],
+        items: ['users/ali/a.jpg'],
+      });
+      // Without a delimiter everything below is listed: only from folders the caller may list.
+      expect(await listing('prefix=shared/')).toEqual({
+        status: 200,
+        prefixes: [],
+        items: ['shared/open/o.jpg'],
+      });
+    } finally {
+      await server.close();
+      await storage.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** An ID token of the local auth service's form for `uid`. */
+function unsignedToken(uid: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    iss: 'https://securetoken.google.com/demo-flora',
+    aud: 'demo-flora',
+    auth_time: now,
+    user_id: uid,
+    sub: uid,
+    iat: now,
+    exp: now + 3600,
+    firebase: { identities: {}, sign_in_provider: 'password' },
+  };
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}

@@ -132,13 +132,18 @@ export class ObjectStore {
     return (this.objects.get(bucket)?.size ?? 0) > 0;
   }
 
-  /** Objects under `prefix`; with a delimiter, deeper names are folded into prefixes, as Cloud Storage lists them. */
+  /**
+   * Objects under `prefix`; with a delimiter, deeper names are folded into prefixes, as Cloud Storage
+   * lists them. Names that `visible` refuses are left out (folded names are not looked at: they show
+   * only a folder's name).
+   */
   list(
     bucket: string,
     prefix: string,
     delimiter: string,
     maxResults: number,
     pageToken?: string,
+    visible: (name: string) => boolean = () => true,
   ): ListResult {
     const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';
     const names = [...(this.objects.get(bucket)?.keys() ?? [])].filter((n) => n.startsWith(prefix)).sort();
@@ -153,7 +158,7 @@ export class ObjectStore {
           seenPrefixes.add(folder);
           entries.push({ key: folder, prefix: folder });
         }
-      } else {
+      } else if (visible(name)) {
         entries.push({ key: name, item: this.get(bucket, name) as StoredObject });
       }
     }
