@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +27,8 @@ import {
   type TestApp,
   type TestCloud,
 } from './helpers/auth-storage.ts';
+import { RawClient } from './helpers/database.ts';
+import { startCloudProcess } from '../testing/cloud-process.ts';
 import { createAuthService } from '../src/auth/auth-service.ts';
 import { startHttpServer } from '../src/http.ts';
 
@@ -306,6 +308,41 @@ describe('the REST surface', () => {
     );
   });
 
+  it('compares addresses in one Unicode normal form', async () => {
+    const composed = `jos\u00e9${++counter}@example.com`;
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    await createUserWithEmailAndPassword(other.auth, decomposed, 'secret-1');
+    expect(
+      await errorCode(createUserWithEmailAndPassword(client.auth, composed.toUpperCase(), 'secret-2')),
+    ).toBe('auth/email-already-in-use');
+    const { user } = await signInWithEmailAndPassword(client.auth, composed, 'secret-1');
+    expect(user.email).toBe(composed);
+    await signOut(client.auth);
+  });
+
+  it('caps the profile so that the longest ID token is still a credential the database takes', async () => {
+    // The longest address, name and photo address there may be, in characters of several bytes.
+    const email = `${'ü'.repeat(200)}${++counter}@${'ß'.repeat(40)}.example`;
+    const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
+    const name = '🌼'.repeat(128);
+    const photoURL = `https://example.com/${'€'.repeat(2048 - 20)}`;
+    await updateProfile(user, { displayName: name, photoURL });
+    expect(await errorCode(updateProfile(user, { displayName: `${name}x` }))).toBe(
+      'auth/invalid-display-name',
+    );
+    expect(await errorCode(updateProfile(user, { displayName: 'tab\there' }))).toBe(
+      'auth/invalid-display-name',
+    );
+    expect(await errorCode(updateProfile(user, { photoURL: `${photoURL}x` }))).toBe('auth/invalid-photo-url');
+    const token = await getIdToken(user, true);
+    expect(claimsOf(token)).toMatchObject({ name, picture: photoURL });
+    const raw = await RawClient.connect(cloud);
+    expect(await raw.request('auth', { cred: token })).toMatchObject({ s: 'ok' });
+    raw.close();
+    await signOut(client.auth);
+  });
+
   it('keeps accounts across restarts, with neither passwords nor refresh tokens in the clear', async () => {
     const first = await startTestCloud();
     const email = freshEmail();
@@ -339,6 +376,53 @@ describe('the REST surface', () => {
       expect(again.body['localId']).toBe(signUp.body['localId']);
     } finally {
       await restarted.dispose();
+    }
+  });
+
+  it('appends each sign-up to a log instead of rewriting the account file, and keeps them after a kill', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'auth-log-'));
+    const first = await startCloudProcess(['--data', dataDir]);
+    const state = join(dataDir, 'auth', 'state.json');
+    const before = await stat(state).then(
+      (s) => s.mtimeMs,
+      () => null,
+    );
+    const emails = Array.from({ length: 30 }, () => freshEmail());
+    for (const email of emails) {
+      const answer = await postJson(
+        first,
+        `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
+        {
+          email,
+          password: 'secret-1',
+          returnSecureToken: true,
+        },
+      );
+      expect(answer.status).toBe(200);
+    }
+    expect(
+      await stat(state).then(
+        (s) => s.mtimeMs,
+        () => null,
+      ),
+    ).toBe(before);
+    const log = await readFile(join(dataDir, 'auth', 'changes.log'), 'utf8');
+    expect(log.split('\n').filter((line) => emails.some((e) => line.includes(e)))).toHaveLength(30);
+    expect(log).not.toContain('secret-1');
+    await first.kill();
+    const second = await startCloudProcess(['--data', dataDir]);
+    try {
+      for (const email of emails) {
+        const again = await postJson(
+          second,
+          `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
+          { email, password: 'secret-1', returnSecureToken: true },
+        );
+        expect(again.status).toBe(200);
+      }
+    } finally {
+      await second.stop();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

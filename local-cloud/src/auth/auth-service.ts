@@ -192,8 +192,6 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Cl
       ctx.resetLimits();
       await store.clear();
     },
-    close: async () => {
-      await store.save();
-    },
+    close: () => store.close(),
   };
 }
