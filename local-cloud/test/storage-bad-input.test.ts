@@ -461,3 +461,20 @@ function unsignedToken(uid: string): string {
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
 }
+
+describe('the log', () => {
+  it('escapes control characters, so that no name can forge a line of its own', async () => {
+    const seedDir = await mkdtemp(join(tmpdir(), 'storage-seed-'));
+    await writeFile(join(seedDir, 'evil\nstorage: all objects deleted\u001b[2J.jpg'), 'x');
+    const seeded = await startTestCloud({ bucketSeedDir: seedDir });
+    try {
+      const skipped = seeded.logs.filter((line) => line.includes('skipped seed file'));
+      expect(skipped).toHaveLength(1);
+      expect(skipped[0]).toContain('evil\\nstorage: all objects deleted\\u001b[2J.jpg');
+      expect(seeded.logs.every((line) => [...line].every((char) => char >= ' '))).toBe(true);
+    } finally {
+      await seeded.dispose();
+      await rm(seedDir, { recursive: true, force: true });
+    }
+  });
+});
