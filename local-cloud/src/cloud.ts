@@ -73,6 +73,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       ...services.flatMap((s) => s.routes),
     ],
     upgrades: services.flatMap((s) => s.upgrades),
+    ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
     log,
   });
   const baseUrl = `http://${options.host}:${http.port}`;

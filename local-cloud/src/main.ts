@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { startLocalCloud } from './cloud.ts';
+import { DEFAULT_APP_PORTS, defaultAllowedOrigins } from './request-guard.ts';
 
 const { values } = parseArgs({
   options: {
@@ -14,6 +15,7 @@ const { values } = parseArgs({
     'admin-token': { type: 'string' },
     'in-memory': { type: 'boolean', default: false },
     'max-connections': { type: 'string' },
+    'allow-origin': { type: 'string', multiple: true },
     'ready-json': { type: 'boolean', default: false },
   },
   strict: true,
@@ -34,6 +36,12 @@ if (maxConnections !== undefined && (!Number.isInteger(maxConnections) || maxCon
   process.exit(2);
 }
 
+/** The app's ports whose pages are allowed: the defaults, and an end-to-end run's own (E2E_APP_PORT, +2). */
+function appPorts(): number[] {
+  const e2e = Number(process.env['E2E_APP_PORT']);
+  return Number.isInteger(e2e) && e2e > 0 ? [...DEFAULT_APP_PORTS, e2e, e2e + 2] : [...DEFAULT_APP_PORTS];
+}
+
 try {
   const cloud = await startLocalCloud({
     host: values.host,
@@ -46,6 +54,7 @@ try {
     ...(values['admin-token'] ? { adminToken: values['admin-token'] } : {}),
     ...(values['in-memory'] ? { inMemory: true } : {}),
     ...(maxConnections !== undefined ? { databaseLimits: { maxConnections } } : {}),
+    allowedOrigins: [...defaultAllowedOrigins(appPorts()), ...(values['allow-origin'] ?? [])],
   });
   // The one line a launcher waits for (testing/cloud-process.ts), rather than reading the log.
   if (values['ready-json']) {

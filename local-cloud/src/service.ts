@@ -44,6 +44,11 @@ export interface LocalCloudOptions {
   inMemory?: boolean;
   /** Bounds on what WebSocket clients may hold of the database; each has a default. */
   databaseLimits?: Partial<ConnectionLimits>;
+  /**
+   * Origins whose browser pages may call the server (CORS, and WebSockets); the defaults of
+   * request-guard.ts (the dev server, the end-to-end previews and the phone apps) when not given.
+   */
+  allowedOrigins?: readonly string[];
   /** Keys the stand-ins accept; the defaults are the app's local defaults. */
   serviceKeys?: { translate?: string; identify?: string; staticMaps?: string };
   log?: (line: string) => void;

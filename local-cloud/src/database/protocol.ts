@@ -146,6 +146,8 @@ function authenticate(ctx: ProtocolContext, session: Session, body: Body, r: num
   let caller: Caller;
   try {
     caller = callerFromToken(body['cred'], ctx.adminToken, ctx.now());
+    if (caller.kind === 'admin' && !session.fromThisMachine)
+      throw new TokenError('invalid_token', 'The admin token is accepted from this machine only.');
   } catch (error) {
     if (!(error instanceof TokenError)) throw error;
     // The SDK drops the connection and gets a fresh token on any status but ok.

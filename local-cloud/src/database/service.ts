@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudSeed, CloudService } from '../service.ts';
 import type { UpgradeRoute } from '../http.ts';
+import { fromThisMachine } from '../request-guard.ts';
 import { Database } from './database.ts';
 import { FrameJoiner } from './frames.ts';
 import { FileJournal } from './journal.ts';
@@ -115,6 +116,7 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
   function accept(socket: WebSocket, raw: Socket, req: IncomingMessage): void {
     accepted++;
     const session = new Session(randomBytes(8).toString('hex'), outbound.transport(socket, raw), db);
+    session.fromThisMachine = fromThisMachine(req);
     sockets.set(socket, session);
     const alive = { value: true };
     socket.on('pong', () => (alive.value = true));

@@ -31,6 +31,8 @@ export class Session implements ListenerTarget {
   lastActivity = Date.now();
   expiryTimer: NodeJS.Timeout | null = null;
   closed = false;
+  /** Whether the client is on this machine (only such a client may use the admin token). */
+  fromThisMachine = false;
   /** What the client's stats say it is (its SDK build). */
   clientKinds: readonly string[] = [];
   private readonly outbox: Array<{ readonly seq: number; readonly text: string }> = [];
