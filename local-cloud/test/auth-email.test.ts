@@ -50,6 +50,11 @@ afterAll(async () => {
   await cloud.dispose();
 });
 
+/** A call of an `accounts:<method>` endpoint with a JSON body. */
+function accounts(at: { baseUrl: string }, method: string, body: Record<string, unknown>) {
+  return postJson(at, `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`, body);
+}
+
 async function errorCode(work: Promise<unknown>): Promise<string> {
   try {
     await work;
@@ -112,7 +117,7 @@ describe('e-mail and password accounts through the SDK', () => {
     const email = freshEmail();
     await createUserWithEmailAndPassword(other.auth, email, 'right-one');
     const attempt = (password: string) =>
-      postJson(cloud, `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`, {
+      accounts(cloud, 'signInWithPassword', {
         email,
         password,
         returnSecureToken: true,
@@ -203,13 +208,9 @@ describe('e-mail and password accounts through the SDK', () => {
     expect(await errorCode(signInWithEmailAndPassword(client.auth, email, 'secret-1'))).toBe(
       'auth/user-not-found',
     );
-    const lookup = await postJson(
-      cloud,
-      `/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${API_KEY}`,
-      {
-        idToken: token,
-      },
-    );
+    const lookup = await accounts(cloud, 'lookup', {
+      idToken: token,
+    });
     expect(lookup.body['error']).toMatchObject({ message: 'USER_NOT_FOUND' });
   });
 });
@@ -346,15 +347,11 @@ describe('the REST surface', () => {
   it('keeps accounts across restarts, with neither passwords nor refresh tokens in the clear', async () => {
     const first = await startTestCloud();
     const email = freshEmail();
-    const signUp = await postJson(
-      first,
-      `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-      {
-        email,
-        password: 'kept-secret',
-        returnSecureToken: true,
-      },
-    );
+    const signUp = await accounts(first, 'signUp', {
+      email,
+      password: 'kept-secret',
+      returnSecureToken: true,
+    });
     const refreshToken = String(signUp.body['refreshToken']);
     await first.stop();
     const state = await readFile(join(first.dataDir, 'auth', 'state.json'), 'utf8');
@@ -364,15 +361,11 @@ describe('the REST surface', () => {
 
     const restarted = await startTestCloud({ dataDir: first.dataDir });
     try {
-      const again = await postJson(
-        restarted,
-        `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
-        {
-          email,
-          password: 'kept-secret',
-          returnSecureToken: true,
-        },
-      );
+      const again = await accounts(restarted, 'signInWithPassword', {
+        email,
+        password: 'kept-secret',
+        returnSecureToken: true,
+      });
       expect(again.body['localId']).toBe(signUp.body['localId']);
     } finally {
       await restarted.dispose();
@@ -382,46 +375,44 @@ describe('the REST surface', () => {
   it('appends each sign-up to a log instead of rewriting the account file, and keeps them after a kill', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'auth-log-'));
     const first = await startCloudProcess(['--data', dataDir]);
-    const state = join(dataDir, 'auth', 'state.json');
-    const before = await stat(state).then(
-      (s) => s.mtimeMs,
-      () => null,
-    );
-    const emails = Array.from({ length: 30 }, () => freshEmail());
-    for (const email of emails) {
-      const answer = await postJson(
-        first,
-        `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-        {
+    let second: Awaited<ReturnType<typeof startCloudProcess>> | undefined;
+    try {
+      const state = join(dataDir, 'auth', 'state.json');
+      const before = await stat(state).then(
+        (s) => s.mtimeMs,
+        () => null,
+      );
+      const emails = Array.from({ length: 30 }, () => freshEmail());
+      for (const email of emails) {
+        const answer = await accounts(first, 'signUp', {
           email,
           password: 'secret-1',
           returnSecureToken: true,
-        },
-      );
-      expect(answer.status).toBe(200);
-    }
-    expect(
-      await stat(state).then(
-        (s) => s.mtimeMs,
-        () => null,
-      ),
-    ).toBe(before);
-    const log = await readFile(join(dataDir, 'auth', 'changes.log'), 'utf8');
-    expect(log.split('\n').filter((line) => emails.some((e) => line.includes(e)))).toHaveLength(30);
-    expect(log).not.toContain('secret-1');
-    await first.kill();
-    const second = await startCloudProcess(['--data', dataDir]);
-    try {
+        });
+        expect(answer.status).toBe(200);
+      }
+      expect(
+        await stat(state).then(
+          (s) => s.mtimeMs,
+          () => null,
+        ),
+      ).toBe(before);
+      const log = await readFile(join(dataDir, 'auth', 'changes.log'), 'utf8');
+      expect(log.split('\n').filter((line) => emails.some((e) => line.includes(e)))).toHaveLength(30);
+      expect(log).not.toContain('secret-1');
+      await first.kill();
+      second = await startCloudProcess(['--data', dataDir]);
       for (const email of emails) {
-        const again = await postJson(
-          second,
-          `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
-          { email, password: 'secret-1', returnSecureToken: true },
-        );
+        const again = await accounts(second, 'signInWithPassword', {
+          email,
+          password: 'secret-1',
+          returnSecureToken: true,
+        });
         expect(again.status).toBe(200);
       }
     } finally {
-      await second.stop();
+      await first.kill();
+      await second?.stop();
       await rm(dataDir, { recursive: true, force: true });
     }
   });
