@@ -20,6 +20,7 @@ if (run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
 }
 for (const [title, file] of [
   ['local cloud: database', 'bench/cloud-database.ts'],
+  ['local cloud: fan-out against a bare ws broadcast server', 'bench/cloud-fanout.ts'],
   ['sample data', 'bench/sample-data.ts'],
   ['identification by filters', 'bench/filters.ts'],
   ['offline mode', 'bench/offline.ts'],

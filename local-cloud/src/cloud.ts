@@ -3,6 +3,7 @@ import { authStorageAndOutsideFactories } from './services/factories.ts';
 import { DEFAULT_ADMIN_TOKEN } from './services/admin.ts';
 import { createTestControlRoute } from './services/test-control.ts';
 import { createDatabaseService } from './database/service.ts';
+import { escapeControls } from './log-line.ts';
 import type { CloudService, LocalCloudOptions } from './service.ts';
 
 export type { LocalCloudOptions } from './service.ts';
@@ -33,12 +34,14 @@ const factories: ServiceFactory[] = [
       ...(o.rulesFile ? { rulesFile: o.rulesFile } : {}),
       ...(o.adminToken ? { adminToken: o.adminToken } : {}),
       ...(o.inMemory ? { inMemory: true } : {}),
+      ...(o.databaseLimits ? { limits: o.databaseLimits } : {}),
     }),
 ];
 
 /** Starts every facility on one server and port. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const sink = options.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => sink(escapeControls(line));
   const services: CloudService[] = [];
   try {
     for (const factory of factories) services.push(await factory({ ...options, log }));
@@ -70,6 +73,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       ...services.flatMap((s) => s.routes),
     ],
     upgrades: services.flatMap((s) => s.upgrades),
+    ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
     log,
   });
   const baseUrl = `http://${options.host}:${http.port}`;

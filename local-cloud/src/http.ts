@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
+import { defaultAllowedOrigins, hostAccepted, originAllowed } from './request-guard.ts';
 
 /**
  * One service mounted on the shared HTTP server. `handle` answers a request and returns
@@ -40,10 +41,9 @@ const ALLOWED_HEADERS = [
 
 const EXPOSED_HEADERS = 'X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Size-Received';
 
-/** Sets the CORS headers the browser SDKs need on every answer. */
-export function setCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+/** Sets the CORS headers the browser SDKs need, for a page of an origin that is allowed. */
+function setCors(origin: string, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
@@ -97,15 +97,24 @@ export async function startHttpServer(options: {
   port: number;
   routes: readonly HttpRoute[];
   upgrades: readonly UpgradeRoute[];
+  /** Origins whose pages may call the server; the defaults of request-guard.ts when not given. */
+  allowedOrigins?: readonly string[];
   log: (line: string) => void;
 }): Promise<HttpServer> {
   const { routes, upgrades, log } = options;
+  const allowed = new Set(options.allowedOrigins ?? defaultAllowedOrigins());
   const server = createServer((req, res) => {
     void dispatch(req, res);
   });
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(req, res);
+    const refusal = refused(req);
+    if (refusal) {
+      req.resume();
+      sendJson(res, 403, { error: { code: 403, message: refusal } });
+      return;
+    }
+    if (req.headers.origin !== undefined) setCors(req.headers.origin, res);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -140,6 +149,10 @@ export async function startHttpServer(options: {
     socket.on('error', () => socket.destroy());
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
+    if (refused(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -152,6 +165,15 @@ export async function startHttpServer(options: {
     }
     socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
   });
+
+  /** Why a request is not answered at all (see request-guard.ts), or null. */
+  function refused(req: IncomingMessage): string | null {
+    if (!hostAccepted(req))
+      return 'The Host header must name localhost or an IP address (the local cloud refuses other names).';
+    if (!originAllowed(req, allowed))
+      return `Pages of the origin ${String(req.headers.origin).slice(0, 200)} may not call the local cloud; add it with --allow-origin.`;
+    return null;
+  }
 
   // Keep-alive sockets would hold close() open for their idle timeout.
   server.keepAliveTimeout = 5000;

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { startLocalCloud } from './cloud.ts';
+import { DEFAULT_APP_PORTS, defaultAllowedOrigins } from './request-guard.ts';
 
 const { values } = parseArgs({
   options: {
@@ -13,6 +14,8 @@ const { values } = parseArgs({
     seeds: { type: 'string' },
     'admin-token': { type: 'string' },
     'in-memory': { type: 'boolean', default: false },
+    'max-connections': { type: 'string' },
+    'allow-origin': { type: 'string', multiple: true },
     'ready-json': { type: 'boolean', default: false },
   },
   strict: true,
@@ -22,6 +25,21 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`local cloud: --port must be a port number, not "${values.port}"`);
   process.exit(2);
+}
+
+const maxConnections =
+  values['max-connections'] === undefined ? undefined : Number(values['max-connections']);
+if (maxConnections !== undefined && (!Number.isInteger(maxConnections) || maxConnections < 1)) {
+  console.error(
+    `local cloud: --max-connections must be a positive number, not "${values['max-connections']}"`,
+  );
+  process.exit(2);
+}
+
+/** The app's ports whose pages are allowed: the defaults, and an end-to-end run's own (E2E_APP_PORT, +2). */
+function appPorts(): number[] {
+  const e2e = Number(process.env['E2E_APP_PORT']);
+  return Number.isInteger(e2e) && e2e > 0 ? [...DEFAULT_APP_PORTS, e2e, e2e + 2] : [...DEFAULT_APP_PORTS];
 }
 
 try {
@@ -35,6 +53,8 @@ try {
     ...(values.seeds ? { seedsDir: resolve(values.seeds) } : {}),
     ...(values['admin-token'] ? { adminToken: values['admin-token'] } : {}),
     ...(values['in-memory'] ? { inMemory: true } : {}),
+    ...(maxConnections !== undefined ? { databaseLimits: { maxConnections } } : {}),
+    allowedOrigins: [...defaultAllowedOrigins(appPorts()), ...(values['allow-origin'] ?? [])],
   });
   // The one line a launcher waits for (testing/cloud-process.ts), rather than reading the log.
   if (values['ready-json']) {

@@ -1,5 +1,6 @@
 /** The contract between the composition root (cloud.ts) and each facility it mounts. */
 import type { HttpRoute, UpgradeRoute } from './http.ts';
+import type { ConnectionLimits } from './database/connection-limits.ts';
 
 /** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
 export interface CloudService {
@@ -41,6 +42,13 @@ export interface LocalCloudOptions {
   adminToken?: string;
   /** Keep the database in memory only, without its journal (benchmarks compare against it). */
   inMemory?: boolean;
+  /** Bounds on what WebSocket clients may hold of the database; each has a default. */
+  databaseLimits?: Partial<ConnectionLimits>;
+  /**
+   * Origins whose browser pages may call the server (CORS, and WebSockets); the defaults of
+   * request-guard.ts (the dev server, the end-to-end previews and the phone apps) when not given.
+   */
+  allowedOrigins?: readonly string[];
   /** Keys the stand-ins accept; the defaults are the app's local defaults. */
   serviceKeys?: { translate?: string; identify?: string; staticMaps?: string };
   log?: (line: string) => void;

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +27,8 @@ import {
   type TestApp,
   type TestCloud,
 } from './helpers/auth-storage.ts';
+import { RawClient } from './helpers/database.ts';
+import { startCloudProcess } from '../testing/cloud-process.ts';
 import { createAuthService } from '../src/auth/auth-service.ts';
 import { startHttpServer } from '../src/http.ts';
 
@@ -47,6 +49,11 @@ afterAll(async () => {
   await other.close();
   await cloud.dispose();
 });
+
+/** A call of an `accounts:<method>` endpoint with a JSON body. */
+function accounts(at: { baseUrl: string }, method: string, body: Record<string, unknown>) {
+  return postJson(at, `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`, body);
+}
 
 async function errorCode(work: Promise<unknown>): Promise<string> {
   try {
@@ -104,6 +111,22 @@ describe('e-mail and password accounts through the SDK', () => {
     expect(await errorCode(signInWithEmailAndPassword(client.auth, email, 'right-one'))).toBe(
       'auth/too-many-requests',
     );
+  });
+
+  it('locks the account after ten wrong passwords even when they all arrive at once', async () => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(other.auth, email, 'right-one');
+    const attempt = (password: string) =>
+      accounts(cloud, 'signInWithPassword', {
+        email,
+        password,
+        returnSecureToken: true,
+      });
+    const answers = await Promise.all(Array.from({ length: 60 }, () => attempt('wrong-one')));
+    const messages = answers.map((a) => (a.body['error'] as { message: string }).message);
+    expect(messages.filter((m) => m === 'INVALID_PASSWORD')).toHaveLength(10);
+    expect(messages.filter((m) => m.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'))).toHaveLength(50);
+    expect((await attempt('right-one')).status).toBe(400);
   });
 
   it('verifies an address through the code the SDK asked for, and prints the link', async () => {
@@ -185,13 +208,9 @@ describe('e-mail and password accounts through the SDK', () => {
     expect(await errorCode(signInWithEmailAndPassword(client.auth, email, 'secret-1'))).toBe(
       'auth/user-not-found',
     );
-    const lookup = await postJson(
-      cloud,
-      `/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${API_KEY}`,
-      {
-        idToken: token,
-      },
-    );
+    const lookup = await accounts(cloud, 'lookup', {
+      idToken: token,
+    });
     expect(lookup.body['error']).toMatchObject({ message: 'USER_NOT_FOUND' });
   });
 });
@@ -290,18 +309,49 @@ describe('the REST surface', () => {
     );
   });
 
+  it('compares addresses in one Unicode normal form', async () => {
+    const composed = `jos\u00e9${++counter}@example.com`;
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    await createUserWithEmailAndPassword(other.auth, decomposed, 'secret-1');
+    expect(
+      await errorCode(createUserWithEmailAndPassword(client.auth, composed.toUpperCase(), 'secret-2')),
+    ).toBe('auth/email-already-in-use');
+    const { user } = await signInWithEmailAndPassword(client.auth, composed, 'secret-1');
+    expect(user.email).toBe(composed);
+    await signOut(client.auth);
+  });
+
+  it('caps the profile so that the longest ID token is still a credential the database takes', async () => {
+    // The longest address, name and photo address there may be, in characters of several bytes.
+    const email = `${'ü'.repeat(200)}${++counter}@${'ß'.repeat(40)}.example`;
+    const { user } = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
+    const name = '🌼'.repeat(128);
+    const photoURL = `https://example.com/${'€'.repeat(2048 - 20)}`;
+    await updateProfile(user, { displayName: name, photoURL });
+    expect(await errorCode(updateProfile(user, { displayName: `${name}x` }))).toBe(
+      'auth/invalid-display-name',
+    );
+    expect(await errorCode(updateProfile(user, { displayName: 'tab\there' }))).toBe(
+      'auth/invalid-display-name',
+    );
+    expect(await errorCode(updateProfile(user, { photoURL: `${photoURL}x` }))).toBe('auth/invalid-photo-url');
+    const token = await getIdToken(user, true);
+    expect(claimsOf(token)).toMatchObject({ name, picture: photoURL });
+    const raw = await RawClient.connect(cloud);
+    expect(await raw.request('auth', { cred: token })).toMatchObject({ s: 'ok' });
+    raw.close();
+    await signOut(client.auth);
+  });
+
   it('keeps accounts across restarts, with neither passwords nor refresh tokens in the clear', async () => {
     const first = await startTestCloud();
     const email = freshEmail();
-    const signUp = await postJson(
-      first,
-      `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-      {
-        email,
-        password: 'kept-secret',
-        returnSecureToken: true,
-      },
-    );
+    const signUp = await accounts(first, 'signUp', {
+      email,
+      password: 'kept-secret',
+      returnSecureToken: true,
+    });
     const refreshToken = String(signUp.body['refreshToken']);
     await first.stop();
     const state = await readFile(join(first.dataDir, 'auth', 'state.json'), 'utf8');
@@ -311,18 +361,59 @@ describe('the REST surface', () => {
 
     const restarted = await startTestCloud({ dataDir: first.dataDir });
     try {
-      const again = await postJson(
-        restarted,
-        `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
-        {
-          email,
-          password: 'kept-secret',
-          returnSecureToken: true,
-        },
-      );
+      const again = await accounts(restarted, 'signInWithPassword', {
+        email,
+        password: 'kept-secret',
+        returnSecureToken: true,
+      });
       expect(again.body['localId']).toBe(signUp.body['localId']);
     } finally {
       await restarted.dispose();
+    }
+  });
+
+  it('appends each sign-up to a log instead of rewriting the account file, and keeps them after a kill', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'auth-log-'));
+    const first = await startCloudProcess(['--data', dataDir]);
+    let second: Awaited<ReturnType<typeof startCloudProcess>> | undefined;
+    try {
+      const state = join(dataDir, 'auth', 'state.json');
+      const before = await stat(state).then(
+        (s) => s.mtimeMs,
+        () => null,
+      );
+      const emails = Array.from({ length: 30 }, () => freshEmail());
+      for (const email of emails) {
+        const answer = await accounts(first, 'signUp', {
+          email,
+          password: 'secret-1',
+          returnSecureToken: true,
+        });
+        expect(answer.status).toBe(200);
+      }
+      expect(
+        await stat(state).then(
+          (s) => s.mtimeMs,
+          () => null,
+        ),
+      ).toBe(before);
+      const log = await readFile(join(dataDir, 'auth', 'changes.log'), 'utf8');
+      expect(log.split('\n').filter((line) => emails.some((e) => line.includes(e)))).toHaveLength(30);
+      expect(log).not.toContain('secret-1');
+      await first.kill();
+      second = await startCloudProcess(['--data', dataDir]);
+      for (const email of emails) {
+        const again = await accounts(second, 'signInWithPassword', {
+          email,
+          password: 'secret-1',
+          returnSecureToken: true,
+        });
+        expect(again.status).toBe(200);
+      }
+    } finally {
+      await first.kill();
+      await second?.stop();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -25,7 +25,8 @@ let cloud: TestCloud;
 let client: TestApp;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  // The test page's own origin (happy-dom's) is one the cloud must be told to allow.
+  cloud = await startTestCloud({ allowedOrigins: [window.location.origin] });
   client = sdkApp(cloud);
 });
 

@@ -88,6 +88,57 @@ describe('bad requests over the WebSocket', () => {
   });
 });
 
+describe('messages that used to bring the server down', () => {
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+  it('answers an unknown action nested thousands deep without echoing it', async () => {
+    const client = await RawClient.connect(cloud);
+    expect(await client.requestText(nested(5000), '{}')).toMatchObject({ s: 'invalid_action' });
+    expect(await client.request('g', { p: '/plants_v2', q: {} })).toEqual({ s: 'ok', d: null });
+    expect(await raw.request('g', { p: '/n', q: {} })).toEqual({ s: 'ok', d: 1 });
+    client.close();
+  });
+
+  // A listen whose query holds a member the protocol does not define, nested deep enough to overflow
+  // JSON.stringify.
+  const junkListen = (client: RawClient, path: string) =>
+    client.requestText('"q"', `{"p":"${path}","q":{"l":5,"vf":"l","junk":${nested(5000)}},"t":1,"h":""}`);
+
+  it('revokes a query listen at token expiry without echoing what the query held besides its fields', async () => {
+    const client = await RawClient.connect(cloud);
+    const soon = userToken('alice', { exp: Math.floor(Date.now() / 1000) + 2 });
+    expect(await client.request('auth', { cred: soon })).toMatchObject({ s: 'ok' });
+    expect(await junkListen(client, '/users/alice')).toMatchObject({ s: 'ok' });
+    const revoked = await client.waitFor((m) => (m['d'] as { a?: string }).a === 'c', 5000);
+    expect((revoked['d'] as { b: unknown }).b).toEqual({ p: '/users/alice', q: [{ l: 5, vf: 'l' }] });
+    expect(await raw.request('g', { p: '/n', q: {} })).toEqual({ s: 'ok', d: 1 });
+    client.close();
+  });
+
+  it('revokes every listen on sign-out, so that the signed-out connection gets none of the data', async () => {
+    const client = await RawClient.connect(cloud);
+    expect(await client.request('auth', { cred: userToken('alice') })).toMatchObject({ s: 'ok' });
+    await junkListen(client, '/users/alice/a');
+    await client.request('q', { p: '/users/alice/b', h: '' });
+    await client.request('q', { p: '/users/alice/c', q: { l: 1, vf: 'r' }, t: 2, h: '' });
+    expect(await client.request('unauth', {})).toMatchObject({ s: 'ok' });
+    const revocations = client.messages.filter((m) => (m['d'] as { a?: string }).a === 'c');
+    expect(revocations.map((m) => (m['d'] as { b: { p: string } }).b.p).sort()).toEqual([
+      '/users/alice/a',
+      '/users/alice/b',
+      '/users/alice/c',
+    ]);
+    const before = client.messages.length;
+    expect(await raw.request('p', { p: '/users/alice', d: { a: 1, b: 2, c: 3 } })).toMatchObject({ s: 'ok' });
+    // A round trip after the write: any push it caused would have come before this reply.
+    expect(await client.request('g', { p: '/plants_v2', q: {} })).toEqual({ s: 'ok', d: null });
+    const pushes = client.messages.slice(before).filter((m) => (m['d'] as { a?: string }).a === 'd');
+    expect(pushes).toEqual([]);
+    expect(await raw.request('p', { p: '/users/alice', d: null })).toMatchObject({ s: 'ok' });
+    client.close();
+  });
+});
+
 describe('bad credentials', () => {
   const expired = userToken('alice', { exp: Math.floor(Date.now() / 1000) - 10 });
   const signed = `${Buffer.from('{"alg":"RS256"}').toString('base64url')}.${userToken('alice').split('.')[1]}.sig`;
@@ -110,7 +161,7 @@ describe('bad credentials', () => {
 
   it('tells a connection whose token expires while it is open', async () => {
     const client = await RawClient.connect(cloud);
-    const soon = userToken('alice', { exp: Math.floor(Date.now() / 1000) + 1 });
+    const soon = userToken('alice', { exp: Math.floor(Date.now() / 1000) + 2 });
     expect(await client.request('auth', { cred: soon })).toMatchObject({ s: 'ok' });
     const revoked = await client.waitFor((m) => (m['d'] as { a?: string }).a === 'ac', 5000);
     expect((revoked['d'] as { b: unknown }).b).toMatchObject({ s: 'expired_token' });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,9 +122,48 @@ describe('durability', () => {
         .at(-1) as string,
     );
     const lines = (await readFile(journal, 'utf8')).split('\n');
-    lines[0] = (lines[0] as string).replace('"x"', '"z"');
+    const x = lines.findIndex((line) => line.includes('"x"'));
+    lines[x] = (lines[x] as string).replace('"x"', '"z"');
     await writeFile(journal, lines.join('\n'));
     await expect(startTestCloud({ dataDir })).rejects.toThrow(/journal .* is damaged/);
+  });
+
+  it('refuses to start when the snapshot the journal continues is gone, rather than start from the seed', async () => {
+    const dataDir = await tempDir();
+    const seed = join(dataDir, 'seed.json');
+    await writeFile(seed, JSON.stringify({ seeded: true }));
+    const cloud = await startTestCloud({ dataDir, seedFile: seed });
+    await rest(cloud, 'PUT', '/kept.json', 'acknowledged');
+    await databaseOf(cloud).database.compact();
+    await cloud.stop();
+    const dir = join(dataDir, 'database');
+    // After a snapshot the journal that follows it holds no records yet: only its header says what it needs.
+    for (const name of (await readdir(dir)).filter((n) => n.startsWith('snapshot-')))
+      await rm(join(dir, name));
+    await expect(startTestCloud({ dataDir, seedFile: seed })).rejects.toThrow(
+      /continues after record .* missing/,
+    );
+  });
+
+  it('locks the data directory while a server uses it, and never because of a stale lock', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestCloud({ dataDir });
+    await expect(startTestCloud({ dataDir })).rejects.toThrow(/in use/);
+    await first.stop();
+    // A lock file of an earlier version naming a process that is alive (a reused process id) is no lock.
+    const other = spawn('sleep', ['30']);
+    try {
+      await writeFile(join(dataDir, 'database', 'LOCK'), String(other.pid));
+      const again = await startTestCloud({ dataDir });
+      await again.stop();
+    } finally {
+      other.kill();
+    }
+    // A server killed with SIGKILL leaves nothing that refuses the next start.
+    const killed = await startCloudProcess(['--data', dataDir]);
+    await killed.kill();
+    const after = await startCloudProcess(['--data', dataDir]);
+    await after.stop();
   });
 
   it('imports a seed into an empty data directory only', async () => {

@@ -15,10 +15,12 @@ import {
   ADMIN_TOKEN,
   dbApp,
   eventually,
+  rest,
   startTestCloud,
   type DbApp,
   type TestCloud,
 } from './helpers/database.ts';
+import { WebSocket } from 'ws';
 
 let cloud: TestCloud;
 let writer: DbApp;
@@ -106,4 +108,44 @@ describe('reads and listeners across two app instances', () => {
     expect(value).toEqual({ v: 'now' });
     await late.close();
   });
+});
+
+describe('one connection with many listens below a write', () => {
+  it('is told about each write with one push per listen, and the server stays responsive', async () => {
+    // 20,000 listens of one anonymous connection, where the rules let anybody read. A walk over them
+    // per listen (quadratic) took seconds per write: the test timeout is the guard.
+    const LISTENS = 20_000;
+    const socket = new WebSocket(`${cloud.baseUrl.replace('http', 'ws')}/.ws?v=5&ns=demo-flora-default-rtdb`);
+    const labels = new Map<string, unknown>();
+    let lastReply = 0;
+    socket.on('message', (data) => {
+      const text = data.toString();
+      if (/^\d+$/.test(text)) return;
+      const d = (JSON.parse(text) as { d: { r?: number; a?: string; b: { p?: string; d?: unknown } } }).d;
+      if (d.r !== undefined) lastReply = Math.max(lastReply, d.r);
+      else if (d.a === 'd') labels.set(d.b.p as string, (d.b.d as { label?: unknown } | null)?.label);
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    for (let i = 1; i <= LISTENS; i++)
+      socket.send(
+        JSON.stringify({ t: 'd', d: { r: i, a: 'q', b: { p: `/translations/cs-GT/p${i}`, h: '' } } }),
+      );
+    await eventually(() => expect(lastReply).toBe(LISTENS), 15_000);
+    const other = dbApp(cloud);
+    for (let n = 0; n < 5; n++) {
+      const tree = Object.fromEntries(
+        Array.from({ length: LISTENS }, (_, i) => [`p${i + 1}`, { label: `v${n}` }]),
+      );
+      expect((await rest(cloud, 'PUT', '/translations/cs-GT.json', tree)).status).toBe(200);
+      await eventually(() => {
+        expect(labels.size).toBe(LISTENS);
+        expect([...labels.values()].every((label) => label === `v${n}`)).toBe(true);
+      }, 15_000);
+      // Another client is answered between the writes.
+      expect((await get(ref(other.db, 'translations/cs-GT/p1/label'))).val()).toBe(`v${n}`);
+    }
+    socket.close();
+    await other.close();
+    await rest(cloud, 'DELETE', '/translations.json');
+  }, 30_000);
 });

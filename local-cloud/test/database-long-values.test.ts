@@ -44,6 +44,18 @@ describe('long values', () => {
     await fresh.close();
   });
 
+  it('never split an emoji between two frames', async () => {
+    // With and without a one-character shift, some frame boundary falls inside a surrogate pair.
+    const values = { even: '🌼'.repeat(20_000), odd: 'x' + '🌼'.repeat(20_000) };
+    const seen: unknown[] = [];
+    const off = onValue(ref(b.db, 'emoji'), (s) => seen.push(s.val()));
+    // Written over REST: the SDK's own splitting of what it sends cuts pairs too.
+    await rest(cloud, 'PUT', '/emoji.json', values);
+    await eventually(() => expect(seen.at(-1)).toEqual(values));
+    off();
+    expect(JSON.stringify(seen.at(-1))).not.toContain('\uFFFD');
+  });
+
   it('answer too_big to a message over the limit without storing or buffering it', async () => {
     const raw = await RawClient.connect(cloud);
     await raw.request('gauth', { cred: ADMIN_TOKEN });

@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onValue, ref } from 'firebase/database';
@@ -12,6 +13,12 @@ import {
   userToken,
   type TestCloud,
 } from './helpers/database.ts';
+import { ADMIN } from '../src/database/caller.ts';
+import { Database } from '../src/database/database.ts';
+import { MemoryPersistence } from '../src/database/persistence.ts';
+import { createRestRoute } from '../src/database/rest.ts';
+import { Rules } from '../src/database/rules/rules.ts';
+import { startHttpServer } from '../src/http.ts';
 
 let cloud: TestCloud;
 let rulesPath: string;
@@ -97,5 +104,55 @@ describe('REST', () => {
       `${cloud.baseUrl}/items/a.json?auth=${encodeURIComponent(userToken('alice'))}`,
     );
     expect(await viaQuery.json()).toEqual({ score: 3 });
+  });
+});
+
+describe('REST reads and durability', () => {
+  /** A journal whose appends wait until the test lets them through, as a slow disk would. */
+  class HeldJournal extends MemoryPersistence {
+    private readonly held: Array<() => void> = [];
+    override append(): Promise<void> {
+      return new Promise((resolve) => this.held.push(resolve));
+    }
+    release(): void {
+      for (const resolve of this.held.splice(0)) resolve();
+    }
+  }
+
+  it('answers only once what it read is durable, as the WebSocket does', async () => {
+    const journal = new HeldJournal();
+    const db = new Database(journal, Rules.open(), () => undefined);
+    await db.open();
+    const answered: ServerResponse[] = [];
+    const route = createRestRoute(db, ADMIN_TOKEN);
+    const server = await startHttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      routes: [
+        {
+          name: 'watched',
+          handle: (req, res, url) => {
+            answered.push(res);
+            return route.handle(req, res, url);
+          },
+        },
+      ],
+      upgrades: [],
+      log: () => undefined,
+    });
+    try {
+      const written = db.write(ADMIN, { kind: 'set', path: '/pin', data: 1234 });
+      expect(written.ok).toBe(true);
+      const reading = fetch(`http://127.0.0.1:${server.port}/pin.json`).then((r) => r.json());
+      while (answered.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      // Some turns of the event loop for an answer that does not wait to go out.
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(answered[0]?.headersSent).toBe(false);
+      journal.release();
+      expect(await reading).toBe(1234);
+    } finally {
+      await server.close();
+      await db.close();
+    }
   });
 });

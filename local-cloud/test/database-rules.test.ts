@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, set, update } from 'firebase/database';
 import {
+  databaseOf,
   dbApp,
   RawClient,
   rest,
@@ -259,5 +260,18 @@ describe("the app's rules", () => {
     // The public listen stays; only one revocation came.
     expect(raw.messages.filter((m) => (m['d'] as { a?: string }).a === 'c')).toHaveLength(1);
     raw.close();
+  });
+});
+
+describe("the SDK's own mock user tokens", () => {
+  it("are accepted as Firebase's emulator accepts them (iat 0, exp 3600), on one connection", async () => {
+    const before = databaseOf(cloud).connectionsAccepted();
+    const mock = dbApp(cloud, { sub: 'alice' });
+    expect((await get(ref(mock.db, 'users/alice/token'))).val()).toBe('t');
+    await set(ref(mock.db, 'users/alice/mock'), 1);
+    expect((await rest(cloud, 'GET', '/users/alice/mock.json')).body).toBe(1);
+    // A refused token would have sent the SDK reconnecting: the count shows any reconnect.
+    expect(databaseOf(cloud).connectionsAccepted() - before).toBe(1);
+    await mock.close();
   });
 });

@@ -4,11 +4,14 @@ import {
   ADMIN_TOKEN,
   dbApp,
   RawClient,
+  rest,
+  rulesFile,
   startTestCloud,
   type DbApp,
   type TestCloud,
 } from './helpers/database.ts';
-import { doubleToIEEE754String } from '../src/database/hash.ts';
+import { doubleToIEEE754String, hashNode } from '../src/database/hash.ts';
+import { nodeFromJson } from '../src/database/node.ts';
 
 let cloud: TestCloud;
 let admin: DbApp;
@@ -95,5 +98,28 @@ describe('transactions', () => {
     expect(doubleToIEEE754String(-2.5)).toBe('c004000000000000');
     expect(doubleToIEEE754String(0)).toBe('0000000000000000');
     expect(doubleToIEEE754String(-0)).toBe('8000000000000000');
+  });
+});
+
+describe('transactions on a location the caller may not read', () => {
+  it('answer permission_denied whether the hash is right or not, so no guess is confirmed', async () => {
+    const guarded = await startTestCloud({
+      rulesFile: await rulesFile({ pin: { '.write': true }, open: { '.read': true, '.write': false } }),
+    });
+    await rest(guarded, 'PUT', '/.json', { pin: '4711', open: 'x' });
+    const raw = await RawClient.connect(guarded);
+    const hashOf = (value: unknown) => hashNode(nodeFromJson(value));
+    const guesses = ['0000', '1234', '4711', '4712', '9999'];
+    for (const guess of guesses) {
+      const reply = await raw.request('p', { p: '/pin', d: 'mine', h: hashOf(guess) });
+      expect(reply.s, `guess ${guess}`).toBe('permission_denied');
+    }
+    // A location it may read but not write: refused too, not answered datastale.
+    expect(await raw.request('p', { p: '/open', d: 'y', h: hashOf('wrong') })).toMatchObject({
+      s: 'permission_denied',
+    });
+    expect((await rest(guarded, 'GET', '/.json')).body).toEqual({ pin: '4711', open: 'x' });
+    raw.close();
+    await guarded.dispose();
   });
 });

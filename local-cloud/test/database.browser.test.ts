@@ -26,7 +26,8 @@ import {
 let cloud: TestCloud;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  // The test page's own origin (happy-dom's) is one the cloud must be told to allow.
+  cloud = await startTestCloud({ allowedOrigins: [window.location.origin] });
 });
 
 afterAll(async () => {

@@ -48,6 +48,17 @@ describe('the analytics and crash sinks', () => {
     expect(body['reports']).toMatchObject([{ message: 'boom', fatal: true, logs: ['0-length custom list'] }]);
   });
 
+  it('keeps the newest crash reports up to 16 MiB in all, however large each is', async () => {
+    const logs = Array.from({ length: 4 }, () => 'x'.repeat(60 * 1024));
+    for (let i = 0; i < 100; i++) await postJson(cloud, '/emulator/v1/crash', { message: `big ${i}`, logs });
+    const response = await fetch(`${cloud.baseUrl}/emulator/v1/crash`, { headers: ADMIN });
+    const text = await response.text();
+    expect(text.length).toBeLessThanOrEqual(16 * 1024 * 1024 + 1024);
+    const reports = (JSON.parse(text) as { reports: Array<{ message: string }> }).reports;
+    expect(reports.length).toBeLessThan(100);
+    expect(reports.at(-1)?.message).toBe('big 99');
+  });
+
   it.each([
     ['/emulator/v1/analytics', { name: '1bad' }],
     ['/emulator/v1/analytics', { name: 'ok', params: { nested: { no: 1 } } }],

@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -129,6 +130,138 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
     expect(await storedNames()).not.toContain(name);
   });
 
+  /** Starts a resumable upload as `who` and gives a function that sends to its session. */
+  async function resumable(name: string, size: number, who = owner) {
+    const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${who.token}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(size),
+        'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
+      },
+      body: JSON.stringify({ name, contentType: 'image/jpeg' }),
+    });
+    expect(start.status).toBe(200);
+    const sessionUrl = start.headers.get('x-goog-upload-url') ?? '';
+    return (command: string, body?: Uint8Array<ArrayBuffer>, offset?: number) =>
+      fetch(sessionUrl, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${who.token}`,
+          'X-Goog-Upload-Command': command,
+          ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
+        },
+        ...(body === undefined ? {} : { body }),
+      });
+  }
+
+  it('takes parallel chunks of one session one at a time, at their offsets only', async () => {
+    const name = `observations/${owner.uid}/Bellis_perennis/race.jpg`;
+    const CHUNK = 256 * 1024;
+    const send = await resumable(name, 2 * CHUNK);
+    // Eight chunks for offset 0 at once, each of its own byte: one is taken, the others are refused.
+    const racing = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => send('upload', new Uint8Array(CHUNK).fill(65 + i), 0)),
+    );
+    expect(racing.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400, 400, 400]);
+    const query = await send('query');
+    expect(query.headers.get('x-goog-upload-size-received')).toBe(String(CHUNK));
+    // More than announced, raced: never more than the announced size is kept.
+    const over = await Promise.all(
+      Array.from({ length: 4 }, () => send('upload', new Uint8Array(CHUNK).fill(90), CHUNK)),
+    );
+    expect(over.filter((r) => r.status === 200)).toHaveLength(1);
+    const done = await send('finalize');
+    expect(done.status).toBe(200);
+    expect(((await done.json()) as { size: string }).size).toBe(String(2 * CHUNK));
+    const bytes = new Uint8Array(
+      await (
+        await fetch(`${cloud.baseUrl}${objects}/${encodeURIComponent(name)}?alt=media`, { headers: ADMIN })
+      ).arrayBuffer(),
+    );
+    expect(bytes.length).toBe(2 * CHUNK);
+    // The first half is one chunk's byte throughout: no interleaving.
+    expect(new Set(bytes.subarray(0, CHUNK)).size).toBe(1);
+    expect(new Set(bytes.subarray(CHUNK))).toEqual(new Set([90]));
+    await fetch(`${cloud.baseUrl}${objects}/${encodeURIComponent(name)}`, {
+      method: 'DELETE',
+      headers: ADMIN,
+    });
+  });
+
+  it('limits unfinished uploads per user, so that one user cannot take them all', async () => {
+    const sends = [];
+    for (let i = 0; i < 20; i++)
+      sends.push(await resumable(`observations/${stranger.uid}/Bellis_perennis/s${i}.jpg`, 1, stranger));
+    const refused = await fetch(
+      `${cloud.baseUrl}${objects}?name=${encodeURIComponent(`observations/${stranger.uid}/x/more.jpg`)}`,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${stranger.token}`,
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
+        },
+        body: '{}',
+      },
+    );
+    expect(refused.status).toBe(429);
+    // Another user still uploads.
+    const other = `observations/${owner.uid}/Bellis_perennis/other.jpg`;
+    const send = await resumable(other, 1);
+    expect((await send('upload, finalize', new Uint8Array([1]), 0)).status).toBe(200);
+    await fetch(`${cloud.baseUrl}${objects}/${encodeURIComponent(other)}`, {
+      method: 'DELETE',
+      headers: ADMIN,
+    });
+    for (const cancel of sends) await cancel('cancel');
+  });
+
+  /**
+   * Sends only the head of a multipart upload (metadata, the data part's headers), announcing
+   * `dataBytes` of data that never come, and gives the status the server answers with meanwhile.
+   */
+  function headOnly(name: string, token: string, dataBytes: number): Promise<number> {
+    const head = Buffer.from(
+      `--b1\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg' })}\r\n--b1\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const { hostname, port } = new URL(cloud.baseUrl);
+    return new Promise((resolve, reject) => {
+      const req = request({
+        host: hostname,
+        port,
+        method: 'POST',
+        path: `${objects}?name=${encodeURIComponent(name)}`,
+        headers: {
+          Authorization: `Firebase ${token}`,
+          'X-Goog-Upload-Protocol': 'multipart',
+          'Content-Type': 'multipart/related; boundary=b1',
+          'Content-Length': String(head.length + dataBytes + '\r\n--b1--'.length),
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(head);
+    });
+  }
+
+  it('checks a multipart upload against the rules before it reads the data', async () => {
+    const MiB = 1024 * 1024;
+    // Somebody else's folder, a read-only folder, and more than the rules' 20 MiB: all refused
+    // while the data has not even been sent.
+    expect(await headOnly(`observations/${owner.uid}/x/a.jpg`, stranger.token, 100)).toBe(403);
+    expect(await headOnly('photos/a.jpg', owner.token, 100)).toBe(403);
+    expect(await headOnly(`observations/${owner.uid}/x/b.jpg`, owner.token, 25 * MiB)).toBe(403);
+    expect(await storedNames()).toEqual([]);
+  });
+
   it('cancels a resumable session on request', async () => {
     const name = `observations/${owner.uid}/Bellis_perennis/c.jpg`;
     const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
@@ -212,6 +345,123 @@ describe('the size limit of the server itself', () => {
       await server.close();
       await storage.close();
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('listing with a prefix', () => {
+  it('shows no name outside the folders the rules let the caller list', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'storage-list-'));
+    const rulesFile = join(dataDir, 'storage.rules');
+    await writeFile(
+      rulesFile,
+      `rules_version = '2';
+service firebase.storage {
+  match /b/{bucket}/o {
+    match /users/{uid}/{rest=**} {
+      allow read: if request.auth != null && request.auth.uid == uid;
+    }
+    match /shared {
+      allow list;
+    }
+    match /shared/{folder}/{rest=**} {
+      allow read: if folder == 'open';
+    }
+  }
+}`,
+    );
+    const storage = await createStorageService({
+      dataDir,
+      log: () => undefined,
+      adminToken: 'owner',
+      rulesFile,
+    });
+    const server = await startHttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      routes: storage.routes,
+      upgrades: [],
+      log: () => undefined,
+    });
+    const base = `http://127.0.0.1:${server.port}${objects}`;
+    try {
+      for (const name of [
+        'users/ali/a.jpg',
+        'users/alice/secret.jpg',
+        'users/alibaba.jpg',
+        'shared/open/o.jpg',
+        'shared/closed/c.jpg',
+      ]) {
+        const put = await fetch(`${base}?name=${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: {
+            ...ADMIN,
+            'X-Goog-Upload-Protocol': 'multipart',
+            'Content-Type': 'multipart/related; boundary=b1',
+          },
+          body: multipart('b1', '{}', 'x'),
+        });
+        expect(put.status).toBe(200);
+      }
+      const ali = `Firebase ${unsignedToken('ali')}`;
+      const listing = async (query: string) => {
+        const response = await fetch(`${base}?${query}`, { headers: { Authorization: ali } });
+        const body = (await response.json()) as { prefixes?: string[]; items?: Array<{ name: string }> };
+        return { status: response.status, prefixes: body.prefixes, items: body.items?.map((i) => i.name) };
+      };
+      // "users/ali" lies in the folder "users", which ali may not list: the names of alice's folder
+      // and of users/alibaba.jpg stay hidden.
+      expect((await listing('prefix=users/ali&delimiter=/')).status).toBe(403);
+      expect((await listing('prefix=users/ali')).status).toBe(403);
+      expect(await listing('prefix=users/ali/&delimiter=/')).toEqual({
+        status: 200,
+        prefixes: [],
+        items: ['users/ali/a.jpg'],
+      });
+      // Without a delimiter everything below is listed: only from folders the caller may list.
+      expect(await listing('prefix=shared/')).toEqual({
+        status: 200,
+        prefixes: [],
+        items: ['shared/open/o.jpg'],
+      });
+    } finally {
+      await server.close();
+      await storage.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** An ID token of the local auth service's form for `uid`. */
+function unsignedToken(uid: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    iss: 'https://securetoken.google.com/demo-flora',
+    aud: 'demo-flora',
+    auth_time: now,
+    user_id: uid,
+    sub: uid,
+    iat: now,
+    exp: now + 3600,
+    firebase: { identities: {}, sign_in_provider: 'password' },
+  };
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
+
+describe('the log', () => {
+  it('escapes control characters, so that no name can forge a line of its own', async () => {
+    const seedDir = await mkdtemp(join(tmpdir(), 'storage-seed-'));
+    await writeFile(join(seedDir, 'evil\nstorage: all objects deleted\u001b[2J.jpg'), 'x');
+    const seeded = await startTestCloud({ bucketSeedDir: seedDir });
+    try {
+      const skipped = seeded.logs.filter((line) => line.includes('skipped seed file'));
+      expect(skipped).toHaveLength(1);
+      expect(skipped[0]).toContain('evil\\nstorage: all objects deleted\\u001b[2J.jpg');
+      expect(seeded.logs.every((line) => [...line].every((char) => char >= ' '))).toBe(true);
+    } finally {
+      await seeded.dispose();
+      await rm(seedDir, { recursive: true, force: true });
     }
   });
 });

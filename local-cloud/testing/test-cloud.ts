@@ -38,6 +38,10 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   const seedFile = join(dir, 'seed.json');
   await writeFile(seedFile, JSON.stringify(options.seed ?? {}));
   const args = ['--data', join(dir, 'data'), '--seed', seedFile];
+  // The DOM test environment's page (happy-dom's http://localhost:3000) calls the cloud as a browser
+  // page does, so the cloud is told to allow its origin.
+  const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (pageOrigin && pageOrigin !== 'null') args.push('--allow-origin', pageOrigin);
   if (options.rules !== undefined) {
     await writeFile(join(dir, 'rules.json'), JSON.stringify({ rules: options.rules }));
     args.push('--rules', join(dir, 'rules.json'));

@@ -7,6 +7,7 @@ import {
 } from './account-store.ts';
 import { AuthError, WEAK_PASSWORD } from './errors.ts';
 import type { PasswordHashCost } from './passwords.ts';
+import { isProfileText, normalizeEmail, PROFILE_LIMITS } from './profile.ts';
 import { RateLimiter } from './rate-limit.ts';
 import {
   checkIdToken,
@@ -181,10 +182,13 @@ export class AuthContext {
     };
   }
 
+  /** The address in the form it is kept and compared in; INVALID_EMAIL for one that is no address. */
   checkEmail(email: string | undefined): string {
     if (!email) throw new AuthError('MISSING_EMAIL');
-    if (!EMAIL_PATTERN.test(email)) throw new AuthError('INVALID_EMAIL');
-    return email.toLowerCase();
+    const normalized = normalizeEmail(email);
+    if (!isProfileText(normalized, PROFILE_LIMITS.email) || !EMAIL_PATTERN.test(normalized))
+      throw new AuthError('INVALID_EMAIL');
+    return normalized;
   }
 
   checkNewPassword(password: string | undefined): string {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CloudSeed, CloudService } from '../service.ts';
 import { BodyTooLargeError, readBody, sendJson, type HttpRoute } from '../http.ts';
+import { fromThisMachine } from '../request-guard.ts';
 import { requestOrigin } from '../services/origin.ts';
 import { AccountStore } from './account-store.ts';
 import { AuthContext, type Body, type Endpoint } from './auth-context.ts';
@@ -94,12 +95,12 @@ const ROUTES: readonly AuthRoute[] = [
     // Any project id is accepted here, as in the SDK's URLs; there is one set of accounts.
     path: /^\/emulator\/v1\/projects\/[^/]+\/oobCodes$/,
     methods: ['GET'],
-    handle: (r) => sendJson(r.res, 200, oobCodes(r.ctx, r.origin)),
+    handle: (r) => sendJson(r.res, 200, oobCodes(r.ctx, testCaller(r).origin)),
   },
   {
     path: /^\/emulator\/v1\/projects\/[^/]+\/verificationCodes$/,
     methods: ['GET'],
-    handle: (r) => sendJson(r.res, 200, verificationCodes(r.ctx)),
+    handle: (r) => sendJson(testCaller(r).res, 200, verificationCodes(r.ctx)),
   },
   { path: /^\/emulator\/action$/, handle: (r) => handleActionPage(r.ctx, r.req, r.res, r.url) },
   {
@@ -108,6 +109,13 @@ const ROUTES: readonly AuthRoute[] = [
     handle: (r) => handleAccountChooser(r.ctx.store, r.ctx.options.projectId, r.res, r.url),
   },
 ];
+
+/** The request of a test endpoint, which answers callers on this machine only. */
+function testCaller(r: AuthRequest): AuthRequest {
+  if (!fromThisMachine(r.req))
+    throw new AuthError('Test endpoints answer this machine only.', 403, 'PERMISSION_DENIED');
+  return r;
+}
 
 /** The form of the JSON endpoints: POST with an API key and a JSON (or form) body. */
 async function answerPost(r: AuthRequest, endpoint: Endpoint): Promise<void> {
@@ -192,8 +200,6 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Cl
       ctx.resetLimits();
       await store.clear();
     },
-    close: async () => {
-      await store.save();
-    },
+    close: () => store.close(),
   };
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { decodeUnsignedJwt, mintUnsignedJwt, nowSeconds } from './token-codec.ts';
 import { AuthError } from './errors.ts';
 import { sha256Hex } from './account-store.ts';
+import { cappedName, isProfileText, normalizeEmail, PROFILE_LIMITS } from './profile.ts';
 
 /** The federated providers the local cloud accepts test tokens of, with the issuer each one's tokens carry. */
 export const IDP_PROVIDERS = {
@@ -27,7 +28,9 @@ export interface IdpIdentity {
 
 /** A stable numeric subject per provider and e-mail address, as Google's are (Apple's are longer; any text works). */
 export function subjectFor(providerId: string, email: string): string {
-  const digest = createHash('sha256').update(`${providerId}\n${email.toLowerCase()}`).digest();
+  const digest = createHash('sha256')
+    .update(`${providerId}\n${normalizeEmail(email)}`)
+    .digest();
   let digits = '1';
   for (const byte of digest.subarray(0, 20)) digits += String(byte % 10);
   return digits;
@@ -47,7 +50,7 @@ export function mintIdpToken(options: {
     iss: issuer,
     aud: options.audience,
     sub: subjectFor(options.providerId, options.email),
-    email: options.email.toLowerCase(),
+    email: normalizeEmail(options.email),
     email_verified: true,
     iat,
     exp: iat + 3600,
@@ -68,11 +71,13 @@ export function verifyIdpToken(
   idToken: string,
   rawNonce: string | undefined,
 ): IdpIdentity {
-  const claims = decodeUnsignedJwt(idToken);
+  const claims = idToken.length <= 16384 ? decodeUnsignedJwt(idToken) : undefined;
   if (!claims) throw new AuthError(MALFORMED);
   const issuers: readonly string[] = IDP_PROVIDERS[providerId].issuers;
   if (typeof claims['iss'] !== 'string' || !issuers.includes(claims['iss'])) throw new AuthError(MALFORMED);
-  if (typeof claims['sub'] !== 'string' || claims['sub'] === '') throw new AuthError(MALFORMED);
+  const sub = claims['sub'];
+  if (typeof sub !== 'string' || sub === '' || !isProfileText(sub, PROFILE_LIMITS.providerUid))
+    throw new AuthError(MALFORMED);
   if (typeof claims['exp'] === 'number' && claims['exp'] <= nowSeconds()) throw new AuthError(MALFORMED);
   const tokenNonce = claims['nonce'];
   if (rawNonce !== undefined) {
@@ -83,15 +88,21 @@ export function verifyIdpToken(
     throw new AuthError('MISSING_OR_INVALID_NONCE : Nonce is missing in the request.');
   }
   const email =
-    typeof claims['email'] === 'string' && claims['email'] !== '' ? claims['email'].toLowerCase() : undefined;
+    typeof claims['email'] === 'string' && claims['email'] !== ''
+      ? normalizeEmail(claims['email'])
+      : undefined;
+  if (email !== undefined && !isProfileText(email, PROFILE_LIMITS.email)) throw new AuthError(MALFORMED);
   const verified = claims['email_verified'];
+  const name = typeof claims['name'] === 'string' ? cappedName(claims['name']) : undefined;
+  const picture = claims['picture'];
   return {
     providerId,
-    sub: claims['sub'],
+    sub,
     ...(email ? { email } : {}),
     emailVerified: verified === true || verified === 'true',
-    ...(typeof claims['name'] === 'string' ? { name: claims['name'] } : {}),
-    ...(typeof claims['picture'] === 'string' ? { picture: claims['picture'] } : {}),
+    ...(name ? { name } : {}),
+    // A picture too long for a token is left out rather than cut into a broken address.
+    ...(typeof picture === 'string' && isProfileText(picture, PROFILE_LIMITS.photoUrl) ? { picture } : {}),
     claims,
   };
 }

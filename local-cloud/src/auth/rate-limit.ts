@@ -14,13 +14,15 @@ export class RateLimiter {
     return kept;
   }
 
-  /** True when `key` has reached the limit within the window. */
-  exceeded(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit;
-  }
-
-  record(key: string, now = Date.now()): void {
-    this.events.set(key, [...this.recent(key, now), now]);
+  /**
+   * Counts an attempt now and says whether it is within the limit. Counting before the attempt does its
+   * (awaited) work keeps parallel attempts from all passing the check before any of them is recorded.
+   */
+  take(key: string, now = Date.now()): boolean {
+    const recent = this.recent(key, now);
+    if (recent.length >= this.limit) return false;
+    this.events.set(key, [...recent, now]);
+    return true;
   }
 
   forget(key: string): void {

@@ -5,7 +5,12 @@ import type { AuthVariable } from './rules/rules.ts';
 export type Caller =
   | { readonly kind: 'anonymous' }
   | { readonly kind: 'admin' }
-  | { readonly kind: 'user'; readonly auth: NonNullable<AuthVariable>; readonly expiresAt: number };
+  | {
+      readonly kind: 'user';
+      readonly auth: NonNullable<AuthVariable>;
+      /** When the token expires (ms); null for a mock token, which never does. */
+      readonly expiresAt: number | null;
+    };
 
 export const ANONYMOUS: Caller = { kind: 'anonymous' };
 export const ADMIN: Caller = { kind: 'admin' };
@@ -37,13 +42,17 @@ export function callerFromToken(token: unknown, adminToken: string, nowMs: numbe
   if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128 || typeof exp !== 'number') {
     throw new TokenError('invalid_token', 'Could not parse auth token.');
   }
-  if (exp * 1000 <= nowMs) throw new TokenError('expired_token', 'Auth token is expired.');
+  // The SDK's `mockUserToken` (and Firebase's rules-testing library) makes tokens issued at the epoch,
+  // `iat: 0, exp: 3600`, with no way to refresh them. Firebase's emulator accepts them, and so does this
+  // one: refusing would send the SDK reconnecting with the same token for ever.
+  const mock = claims['iat'] === 0;
+  if (!mock && exp * 1000 <= nowMs) throw new TokenError('expired_token', 'Auth token is expired.');
   const firebase = isObject(claims['firebase']) ? claims['firebase'] : {};
   const provider = typeof firebase['sign_in_provider'] === 'string' ? firebase['sign_in_provider'] : 'custom';
   return {
     kind: 'user',
     auth: { uid: sub, provider, token: claims },
-    expiresAt: exp * 1000,
+    expiresAt: mock ? null : exp * 1000,
   };
 }
 

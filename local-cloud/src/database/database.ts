@@ -68,6 +68,8 @@ export class Database {
   private readonly changeListeners: Array<(change: Change) => void> = [];
   private failure: string | null = null;
   private readonly failureListeners: Array<(reason: string) => void> = [];
+  /** The waits of whenDurable, failed together if the journal fails. */
+  private readonly pendingDurable = new Set<(error: Error) => void>();
 
   constructor(
     private readonly store: Persistence,
@@ -119,6 +121,22 @@ export class Database {
     else this.durableWaiters.push({ seq, run });
   }
 
+  /**
+   * Resolves once write number `seq` is on disk; rejects if the journal has failed, since then it never
+   * will be.
+   */
+  whenDurable(seq: number): Promise<void> {
+    if (this.durableSeq >= seq) return Promise.resolve();
+    if (this.failure !== null) return Promise.reject(new Error(this.failure));
+    return new Promise((resolve, reject) => {
+      this.pendingDurable.add(reject);
+      this.afterDurable(seq, () => {
+        this.pendingDurable.delete(reject);
+        resolve();
+      });
+    });
+  }
+
   /** The number of writes applied so far; messages sent now may reflect all of them. */
   get appliedSequence(): number {
     return this.appliedSeq;
@@ -168,12 +186,14 @@ export class Database {
       if (error instanceof InvalidDataError) return fail('invalid_data', error.message);
       throw error;
     }
-    if (request.kind === 'set' && request.hash !== undefined) {
-      if (typeof request.hash !== 'string') return fail('invalid_data', 'a hash must be a string');
-      if (hashNode(getPath(this.root, prepared.path)) !== request.hash)
-        return fail('datastale', 'Transaction hash does not match');
-    }
+    const isTransaction = request.kind === 'set' && request.hash !== undefined;
+    if (isTransaction && typeof request.hash !== 'string')
+      return fail('invalid_data', 'a hash must be a string');
     if (caller.kind !== 'admin') {
+      // A transaction compares with the stored value: whoever may not read it must not learn, from
+      // datastale against permission_denied, whether a guess was right.
+      if (isTransaction && !this.canRead(caller, prepared.path, null))
+        return fail('permission_denied', PERMISSION_DENIED);
       const paths = prepared.children
         ? prepared.children.map((c) => [...prepared.path, ...c])
         : [prepared.path];
@@ -186,6 +206,8 @@ export class Database {
       });
       if (refused) return fail('permission_denied', PERMISSION_DENIED);
     }
+    if (isTransaction && hashNode(getPath(this.root, prepared.path)) !== request.hash)
+      return fail('datastale', 'Transaction hash does not match');
     return { ok: true, value: prepared };
   }
 
@@ -258,6 +280,8 @@ export class Database {
         if (this.failure === null) {
           this.failure = `the journal can't be written: ${String(error)}`;
           for (const listener of this.failureListeners) listener(this.failure);
+          for (const reject of this.pendingDurable) reject(new Error(this.failure));
+          this.pendingDurable.clear();
         }
         throw error;
       },

@@ -65,10 +65,23 @@ function requestIdOf(frame: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-/** Splits a message the way the SDK expects: the count frame first, then the pieces. */
+/**
+ * Splits a message the way the SDK expects: the count frame first, then the pieces. A piece never ends
+ * between the two halves of a surrogate pair: each frame travels as UTF-8 on its own, and a lone half
+ * would arrive as U+FFFD.
+ */
 export function splitMessage(text: string, frameChars: number = LIMITS.frameChars): string[] {
   if (text.length <= frameChars) return [text];
-  const frames = [String(Math.ceil(text.length / frameChars))];
-  for (let i = 0; i < text.length; i += frameChars) frames.push(text.slice(i, i + frameChars));
-  return frames;
+  const pieces: string[] = [];
+  for (let i = 0; i < text.length;) {
+    let end = Math.min(i + frameChars, text.length);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    pieces.push(text.slice(i, end));
+    i = end;
+  }
+  return [String(pieces.length), ...pieces];
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { EMPTY, nodeFromJson, type DbNode } from './node.ts';
 import type { JournalRecord, LoadedState, Persistence } from './persistence.ts';
+import { lockDirectory, type DirectoryLock } from './dir-lock.ts';
 import { snapshotChunks } from './snapshot-writer.ts';
 
 /** The stored data can't be read; the server must not start (it would otherwise start empty). */
@@ -28,8 +29,13 @@ const seqName = (seq: number) => String(seq).padStart(16, '0');
  * compacted into. Layout of the directory:
  *
  *   snapshot-<seq>.json   the tree after record <seq>, then a trailer line with its length and CRC-32
- *   journal-<first>.log   records from <first> on, one line each: "<crc32 hex> <json>\n"
- *   LOCK                  the process id of the server that uses the directory
+ *   journal-<first>.log   a header line naming the record it continues after (<first> - 1: the snapshot of
+ *                         that number, or the journal before), then records from <first> on, one line
+ *                         each: "<crc32 hex> <json>\n"
+ *
+ * The directory is locked while a server uses it (see dir-lock.ts). A write that fails for want of a
+ * resource (file descriptors, memory, disk space) is retried until it succeeds; other failures stop
+ * the journal for good.
  */
 export class FileJournal implements Persistence {
   private fd: FileHandle | null = null;
@@ -40,6 +46,10 @@ export class FileJournal implements Persistence {
   private compacting: Promise<void> | null = null;
   private journalBytes = 0;
   private snapshotBytes = 0;
+  /** Bytes of the open journal file known to be whole records; a failed write is cut back to it. */
+  private fileBytes = 0;
+  private lockHandle: DirectoryLock | null = null;
+  private closing = false;
 
   constructor(
     private readonly dir: string,
@@ -50,7 +60,17 @@ export class FileJournal implements Persistence {
 
   async load(apply: (root: DbNode, record: JournalRecord) => DbNode): Promise<LoadedState> {
     await mkdir(this.dir, { recursive: true });
-    await this.lock();
+    this.lockHandle = await lockDirectory(this.dir);
+    try {
+      return await this.loadLocked(apply);
+    } catch (error) {
+      await this.lockHandle.release();
+      this.lockHandle = null;
+      throw error;
+    }
+  }
+
+  private async loadLocked(apply: (root: DbNode, record: JournalRecord) => DbNode): Promise<LoadedState> {
     const names = await readdir(this.dir);
     for (const name of names.filter((n) => n.endsWith('.tmp')))
       await rm(join(this.dir, name), { force: true });
@@ -72,8 +92,8 @@ export class FileJournal implements Persistence {
       let pos = 0;
       while (pos < buffer.length) {
         const nl = buffer.indexOf(10, pos);
-        const record = nl === -1 ? null : parseLine(buffer.subarray(pos, nl));
-        if (record === null) {
+        const line = nl === -1 ? null : parseLine(buffer.subarray(pos, nl));
+        if (line === null) {
           const isTail =
             k === journals.length - 1 && !hasValidLineAfter(buffer, nl === -1 ? buffer.length : nl + 1);
           if (!isTail) {
@@ -90,21 +110,30 @@ export class FileJournal implements Persistence {
         }
         const lineStart = pos;
         pos = nl + 1;
-        if (record.seq <= lastSeq) continue;
-        if (record.seq !== lastSeq + 1) {
+        if (line.kind === 'header') {
+          if (line.after > lastSeq) {
+            throw new StorageCorruptError(
+              `database journal ${file} continues after record ${line.after}, but the snapshot or journal that ` +
+                `holds the data up to it is missing or older (the data ends at record ${lastSeq}). The server ` +
+                `does not start rather than start without it; restore the data directory ${this.dir} from a backup.`,
+            );
+          }
+          continue;
+        }
+        if (line.seq <= lastSeq) continue;
+        if (line.seq !== lastSeq + 1) {
           throw new StorageCorruptError(
-            `database journal ${file} skips from record ${lastSeq} to ${record.seq}; restore ${this.dir} from a backup.`,
+            `database journal ${file} skips from record ${lastSeq} to ${line.seq}; restore ${this.dir} from a backup.`,
           );
         }
-        root = apply(root, record.record);
-        lastSeq = record.seq;
+        root = apply(root, line.record);
+        lastSeq = line.seq;
         records++;
         this.journalBytes += pos - lineStart;
       }
     }
     this.seq = lastSeq;
-    this.fd = await open(join(this.dir, `journal-${seqName(lastSeq + 1)}.log`), 'a');
-    await syncDir(this.dir);
+    await this.openJournal(lastSeq + 1);
     if (records > 0) this.log(`database: replayed ${records} journaled writes`);
     return { root, fresh: newest === undefined && lastSeq === 0 };
   }
@@ -118,8 +147,7 @@ export class FileJournal implements Persistence {
       p: record.path,
       d: record.data,
     });
-    const body = Buffer.from(json, 'utf8');
-    const line = Buffer.concat([Buffer.from(crc32(body).toString(16).padStart(8, '0') + ' '), body, NEWLINE]);
+    const line = journalLine(json);
     this.journalBytes += line.length;
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ kind: 'line', bytes: line, resolve, reject });
@@ -153,6 +181,7 @@ export class FileJournal implements Persistence {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await this.compacting?.catch(() => undefined);
     while (this.flushing || this.queue.length > 0) {
       await new Promise((resolve) => setTimeout(resolve, 1));
@@ -160,7 +189,8 @@ export class FileJournal implements Persistence {
     }
     await this.fd?.close();
     this.fd = null;
-    await rm(join(this.dir, 'LOCK'), { force: true });
+    await this.lockHandle?.release();
+    this.lockHandle = null;
   }
 
   private kick(): void {
@@ -169,44 +199,95 @@ export class FileJournal implements Persistence {
 
   private async flushLoop(): Promise<void> {
     this.flushing = true;
-    let batch: Pending[] = [];
     try {
       while (this.queue.length > 0) {
+        const next = this.queue[0] as Pending;
+        if (next.kind === 'rotate') {
+          await this.retrying('opening a new journal file', () => this.openJournal(next.firstSeq));
+          this.queue.shift();
+          next.done();
+          continue;
+        }
         let n = 0;
         while (n < this.queue.length && (this.queue[n] as Pending).kind === 'line') n++;
-        batch = this.queue.splice(0, n);
-        if (batch.length > 0) {
-          const fd = this.fd as FileHandle;
-          await writeAll(fd, Buffer.concat(batch.map((p) => (p as Pending & { kind: 'line' }).bytes)));
-          await fd.datasync();
-          for (const p of batch) (p as Pending & { kind: 'line' }).resolve();
-          batch = [];
-        }
-        const next = this.queue[0];
-        if (next && next.kind === 'rotate') {
-          this.queue.shift();
-          try {
-            await this.fd?.close();
-            this.fd = await open(join(this.dir, `journal-${seqName(next.firstSeq)}.log`), 'a');
-            await syncDir(this.dir);
-            next.done();
-          } catch (error) {
-            next.done(error);
-            throw error;
-          }
-        }
+        const batch = this.queue.slice(0, n) as Array<Pending & { kind: 'line' }>;
+        const bytes = Buffer.concat(batch.map((p) => p.bytes));
+        await this.retrying('writing', () => this.appendBytes(bytes));
+        this.queue.splice(0, n);
+        for (const p of batch) p.resolve();
       }
     } catch (error) {
       // A journal that can't be written can't acknowledge anything any more.
       this.failure = error;
       this.log(`database: journal write failed, refusing further writes: ${String(error)}`);
-      for (const p of [...batch, ...this.queue.splice(0)]) {
+      for (const p of this.queue.splice(0)) {
         if (p.kind === 'line') p.reject(error);
         else p.done(error);
       }
     } finally {
       this.flushing = false;
     }
+  }
+
+  /**
+   * Runs a step of the journal until it succeeds while it fails for want of a resource (out of file
+   * descriptors when thousands of clients are connected, a full disk): the writes wait, unacknowledged,
+   * and go on once the resource is back. Any other failure is final.
+   */
+  private async retrying(what: string, step: () => Promise<void>): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await step();
+        if (attempt > 0)
+          this.log(`database: the journal is written again (${what} succeeded after ${attempt} retries)`);
+        return;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (!TRANSIENT.has(code) || this.closing) throw error;
+        if (attempt === 0)
+          this.log(`database: ${what} the journal failed with ${code}; retrying until it succeeds`);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(1000, 10 * 2 ** attempt)));
+      }
+    }
+  }
+
+  /** Appends whole records and flushes them; a failure leaves the file as it was before. */
+  private async appendBytes(bytes: Buffer): Promise<void> {
+    const fd = this.fd as FileHandle;
+    try {
+      await writeAll(fd, bytes);
+      await fd.datasync();
+    } catch (error) {
+      await fd.truncate(this.fileBytes).catch(() => undefined);
+      throw error;
+    }
+    this.fileBytes += bytes.length;
+  }
+
+  /**
+   * Makes `journal-<firstSeq>.log` the open journal, its header saying which record it continues after.
+   * The new file is open before the old one is closed, so a failure leaves the old one in use.
+   */
+  private async openJournal(firstSeq: number): Promise<void> {
+    const fd = await open(join(this.dir, `journal-${seqName(firstSeq)}.log`), 'a');
+    let size: number;
+    try {
+      size = (await fd.stat()).size;
+      if (size === 0) {
+        const header = journalLine(JSON.stringify({ h: { after: firstSeq - 1 } }));
+        await writeAll(fd, header);
+        await fd.datasync();
+        size = header.length;
+      }
+      await syncDir(this.dir);
+    } catch (error) {
+      await fd.close().catch(() => undefined);
+      throw error;
+    }
+    const old = this.fd;
+    this.fd = fd;
+    this.fileBytes = size;
+    await old?.close().catch(() => undefined);
   }
 
   private async writeSnapshot(root: DbNode, seq: number): Promise<void> {
@@ -270,51 +351,41 @@ export class FileJournal implements Persistence {
       throw damaged(String(error));
     }
   }
-
-  private async lock(): Promise<void> {
-    const file = join(this.dir, 'LOCK');
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        const fh = await open(file, 'wx');
-        await fh.writeFile(String(process.pid));
-        await fh.close();
-        return;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-        if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
-          throw new Error(`the data directory ${this.dir} is in use by process ${pid}`, { cause: error });
-        }
-        // The server that held it is gone (killed): take the lock over.
-        await rm(file, { force: true });
-      }
-    }
-    throw new Error(`could not lock ${this.dir}`);
-  }
 }
 
 const NEWLINE = Buffer.from('\n');
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+/** The resource shortages a journal write waits out. */
+const TRANSIENT = new Set(['EMFILE', 'ENFILE', 'EAGAIN', 'EINTR', 'EBUSY', 'ENOMEM', 'ENOSPC', 'EDQUOT']);
+
+/** One line of the journal: its CRC-32, a blank, the JSON text and a newline. */
+function journalLine(json: string): Buffer {
+  const body = Buffer.from(json, 'utf8');
+  return Buffer.concat([Buffer.from(crc32(body).toString(16).padStart(8, '0') + ' '), body, NEWLINE]);
 }
 
-function parseLine(line: Buffer): { seq: number; record: JournalRecord } | null {
+type JournalLine =
+  | { readonly kind: 'record'; readonly seq: number; readonly record: JournalRecord }
+  | { readonly kind: 'header'; readonly after: number };
+
+function parseLine(line: Buffer): JournalLine | null {
   if (line.length < 10 || line[8] !== 32) return null;
   const body = line.subarray(9);
   if (line.subarray(0, 8).toString('latin1') !== crc32(body).toString(16).padStart(8, '0')) return null;
   try {
     const parsed = JSON.parse(body.toString('utf8')) as {
+      h?: { after?: unknown };
       s?: unknown;
       o?: unknown;
       p?: unknown;
       d?: unknown;
     };
+    if (parsed.h !== undefined) {
+      const after = parsed.h.after;
+      return typeof after === 'number' && Number.isSafeInteger(after) && after >= 0
+        ? { kind: 'header', after }
+        : null;
+    }
     if (typeof parsed.s !== 'number' || !Array.isArray(parsed.p) || (parsed.o !== 's' && parsed.o !== 'm'))
       return null;
     const path = parsed.p as string[];
@@ -322,7 +393,7 @@ function parseLine(line: Buffer): { seq: number; record: JournalRecord } | null 
       parsed.o === 's'
         ? { op: 'set', path, data: parsed.d }
         : { op: 'merge', path, data: (parsed.d ?? {}) as Record<string, unknown> };
-    return { seq: parsed.s, record };
+    return { kind: 'record', seq: parsed.s, record };
   } catch {
     return null;
   }

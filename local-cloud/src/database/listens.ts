@@ -1,6 +1,6 @@
 import type { Change } from './database.ts';
 import { getPath, nodesEqual, nodeToJson, type DbNode } from './node.ts';
-import { isAncestorOrEqual, pathToString, type Path } from './path.ts';
+import { pathToString, type Path } from './path.ts';
 import { evaluateQuery, type QuerySpec } from './query.ts';
 
 /** Where the fan-out sends its pushes (a connection). */
@@ -62,80 +62,126 @@ export class ListenRegistry {
     }
   }
 
-  /** Listens at, above or below `path`. */
-  related(path: Path): Listen[] {
-    const found: Listen[] = [];
+  /**
+   * Sends every listener what a change means for it: one message per connection for its plain listens
+   * at or above the write, else one per topmost listen (or written location) below it. The work is
+   * linear in the listens the change touches, however many one connection holds below the write.
+   */
+  dispatch(change: Change): void {
+    const { path, newRoot } = change;
+    const above: Listen[] = [...this.root.listens];
     let node: TrieNode | undefined = this.root;
-    found.push(...node.listens);
     for (const key of path) {
       node = node.children.get(key);
-      if (!node) return found;
-      found.push(...node.listens);
+      if (!node) break;
+      above.push(...node.listens);
     }
-    const below = [...node.children.values()];
-    while (below.length > 0) {
-      const n = below.pop() as TrieNode;
-      found.push(...n.listens);
-      below.push(...n.children.values());
+    // Connections with a plain listen at or above the write get the write itself, once each.
+    const whole = new Set<ListenerTarget>();
+    for (const listen of above) {
+      if (listen.tag !== null) continue;
+      listen.lastSource = getPath(newRoot, listen.path);
+      if (whole.has(listen.target)) continue;
+      whole.add(listen.target);
+      pushWrite(listen.target, change);
     }
-    return found;
+    for (const listen of above) if (listen.tag !== null) refreshQuery(listen, newRoot);
+    if (node) new BelowWrite(change, whole).visitChildren(node, writtenTrie(change));
+  }
+}
+
+/** The locations a change wrote, relative to its path, as a trie; null children mean "all of it". */
+interface Written {
+  readonly children: Map<string, Written> | null;
+}
+
+function writtenTrie(change: Change): Written {
+  if (change.children === null) return { children: null };
+  const root: Written = { children: new Map() };
+  for (const child of change.children) {
+    let node = root;
+    child.forEach((key, i) => {
+      const map = node.children as Map<string, Written>;
+      let next = map.get(key);
+      if (!next) {
+        next = { children: i === child.length - 1 ? null : new Map() };
+        map.set(key, next);
+      }
+      node = next;
+    });
+  }
+  return root;
+}
+
+/** One walk over the listens below a write (depth-first), telling each connection once per location. */
+class BelowWrite {
+  /** Connections told about the whole subtree being visited (by a listen higher up). */
+  private readonly covered = new Set<ListenerTarget>();
+  private readonly location: string[];
+
+  constructor(
+    private readonly change: Change,
+    private readonly whole: ReadonlySet<ListenerTarget>,
+  ) {
+    this.location = [...change.path];
   }
 
-  /** Sends every listener what a change means for it: one message per connection for plain listens. */
-  dispatch(change: Change): void {
-    const byTarget = new Map<ListenerTarget, Listen[]>();
-    for (const listen of this.related(change.path)) {
-      const list = byTarget.get(listen.target);
-      if (list) list.push(listen);
-      else byTarget.set(listen.target, [listen]);
-    }
-    for (const [target, listens] of byTarget) {
-      const plain = listens.filter((l) => l.tag === null);
-      if (plain.length > 0) pushPlain(target, plain, change);
-      for (const listen of listens) if (listen.tag !== null) refreshQuery(listen, change.newRoot);
+  visitChildren(node: TrieNode, written: Written): void {
+    for (const [key, child] of node.children) {
+      const below = written.children === null ? written : written.children.get(key);
+      // A subtree the change did not write into is not affected.
+      if (!below) continue;
+      this.location.push(key);
+      this.visit(child, below);
+      this.location.pop();
     }
   }
+
+  private visit(node: TrieNode, written: Written): void {
+    const { newRoot } = this.change;
+    const inside = written.children === null;
+    const added: ListenerTarget[] = [];
+    for (const listen of node.listens) {
+      if (listen.tag !== null) {
+        refreshQuery(listen, newRoot);
+        continue;
+      }
+      listen.lastSource = getPath(newRoot, listen.path);
+      if (this.whole.has(listen.target) || this.covered.has(listen.target)) continue;
+      if (inside) {
+        listen.target.push('d', { p: listen.pathString, d: exportAt(newRoot, listen.path) });
+      } else {
+        // Above some written locations: each of them, with its new value.
+        for (const location of locationsBelow(written, [...this.location]))
+          listen.target.push('d', { p: pathToString(location), d: exportAt(newRoot, location) });
+      }
+      this.covered.add(listen.target);
+      added.push(listen.target);
+    }
+    this.visitChildren(node, written);
+    for (const target of added) this.covered.delete(target);
+  }
+}
+
+function locationsBelow(written: Written, prefix: string[]): Path[] {
+  if (written.children === null) return [prefix];
+  return [...written.children].flatMap(([key, child]) => locationsBelow(child, [...prefix, key]));
 }
 
 function exportAt(root: DbNode, path: Path): unknown {
   return nodeToJson(getPath(root, path), true);
 }
 
-function pushPlain(target: ListenerTarget, listens: Listen[], change: Change): void {
+/** The write itself, for a connection that listens at or above it. */
+function pushWrite(target: ListenerTarget, change: Change): void {
   const { path, newRoot } = change;
-  for (const l of listens) l.lastSource = getPath(newRoot, l.path);
-  if (listens.some((l) => isAncestorOrEqual(l.path, path))) {
-    // A listener at or above the write gets the write itself.
-    if (change.children === null) {
-      target.push('d', { p: pathToString(path), d: exportAt(newRoot, path) });
-    } else {
-      const d: Record<string, unknown> = {};
-      for (const child of change.children) d[child.join('/')] = exportAt(newRoot, [...path, ...child]);
-      target.push('m', { p: pathToString(path), d });
-    }
+  if (change.children === null) {
+    target.push('d', { p: pathToString(path), d: exportAt(newRoot, path) });
     return;
   }
-  // Every listener is below the write: each gets its own location's new value.
-  const written = change.children === null ? [path] : change.children.map((c) => [...path, ...c]);
-  const sent: Path[] = [];
-  for (const location of written) {
-    const inside = listens.filter(
-      (l) => isAncestorOrEqual(location, l.path) || isAncestorOrEqual(l.path, location),
-    );
-    if (inside.length === 0) continue;
-    if (inside.some((l) => isAncestorOrEqual(l.path, location))) {
-      target.push('d', { p: pathToString(location), d: exportAt(newRoot, location) });
-      continue;
-    }
-    const tops: Path[] = [];
-    for (const p of inside.map((l) => l.path).sort((a, b) => a.length - b.length)) {
-      if (![...sent, ...tops].some((q) => isAncestorOrEqual(q, p))) tops.push(p);
-    }
-    for (const top of tops) {
-      sent.push(top);
-      target.push('d', { p: pathToString(top), d: exportAt(newRoot, top) });
-    }
-  }
+  const d: Record<string, unknown> = {};
+  for (const child of change.children) d[child.join('/')] = exportAt(newRoot, [...path, ...child]);
+  target.push('m', { p: pathToString(path), d });
 }
 
 function sameResult(a: DbNode | null, b: DbNode): boolean {

@@ -3,7 +3,7 @@ import { getPath, nodeToJson } from './node.ts';
 import { refreshQuery, type Listen, type ListenRegistry } from './listens.ts';
 import { InvalidPathError, parsePath, pathToString, type Path } from './path.ts';
 import { indexNeeded, InvalidQueryError, parseWireQuery, type QuerySpec } from './query.ts';
-import type { Session } from './session.ts';
+import type { DisconnectWrite, Session } from './session.ts';
 import { ANONYMOUS, callerFromToken, TokenError, type Caller } from './caller.ts';
 
 export interface ProtocolContext {
@@ -12,6 +12,7 @@ export interface ProtocolContext {
   readonly adminToken: string;
   readonly log: (line: string) => void;
   readonly now: () => number;
+  readonly limits: { readonly onDisconnectWrites: number; readonly onDisconnectBytes: number };
 }
 
 type Body = Record<string, unknown>;
@@ -77,18 +78,28 @@ export function handleMessage(ctx: ProtocolContext, session: Session, text: stri
   if (typeof r !== 'number' || !Number.isSafeInteger(r)) return;
   const handler = typeof action === 'string' && Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
   if (!handler) {
-    session.reply(r, 'invalid_action', `Unknown action ${JSON.stringify(action)}`);
+    // Nothing the client sent is echoed: a value nested thousands deep would overflow JSON.stringify.
+    session.reply(r, 'invalid_action', `Unknown action ${describe(action)}`);
     return;
   }
   const body = isObject(d['b']) ? d['b'] : {};
   try {
     handler(ctx, session, body, r);
   } catch (error) {
-    ctx.log(
-      `database: ${session.id}: ${String(action)} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    ctx.log(`database: ${session.id}: ${describe(action)} failed: ${describeError(error)}`);
     session.reply(r, 'unavailable', 'Internal error');
   }
+}
+
+/** A client's value in a message or log line, bounded: a short string as it is, anything else by its type. */
+export function describe(value: unknown): string {
+  if (typeof value === 'string' && value.length <= 32 && /^[\x20-\x7e]*$/.test(value)) return `"${value}"`;
+  if (Array.isArray(value)) return 'an array';
+  return value === null ? 'null' : `a ${typeof value}`;
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : typeof error;
 }
 
 /** Runs the connection's onDisconnect writes and drops its listens. */
@@ -101,6 +112,13 @@ export function endSession(ctx: ProtocolContext, session: Session): void {
   const queued = session.onDisconnect;
   session.onDisconnect = [];
   for (const op of queued) {
+    // One write that fails must not cost the others.
+    guardedWrite(ctx, session, op);
+  }
+}
+
+function guardedWrite(ctx: ProtocolContext, session: Session, op: DisconnectWrite): void {
+  try {
     const outcome = ctx.db.write(op.caller, op.request);
     if (!outcome.ok) {
       ctx.log(
@@ -109,6 +127,10 @@ export function endSession(ctx: ProtocolContext, session: Session): void {
     } else {
       outcome.value.durable.catch(() => undefined);
     }
+  } catch (error) {
+    ctx.log(
+      `database: ${session.id}: onDisconnect write at ${pathToString(op.path)} failed: ${describeError(error)}`,
+    );
   }
 }
 
@@ -124,6 +146,8 @@ function authenticate(ctx: ProtocolContext, session: Session, body: Body, r: num
   let caller: Caller;
   try {
     caller = callerFromToken(body['cred'], ctx.adminToken, ctx.now());
+    if (caller.kind === 'admin' && !session.fromThisMachine)
+      throw new TokenError('invalid_token', 'The admin token is accepted from this machine only.');
   } catch (error) {
     if (!(error instanceof TokenError)) throw error;
     // The SDK drops the connection and gets a fresh token on any status but ok.
@@ -133,7 +157,8 @@ function authenticate(ctx: ProtocolContext, session: Session, body: Body, r: num
   }
   setCaller(ctx, session, caller);
   if (caller.kind === 'user') {
-    session.reply(r, OK, { auth: caller.auth, expires: Math.floor(caller.expiresAt / 1000) });
+    const expires = caller.expiresAt === null ? null : Math.floor(caller.expiresAt / 1000);
+    session.reply(r, OK, { auth: caller.auth, expires });
   } else {
     session.reply(r, OK, { auth: null, admin: true });
   }
@@ -146,24 +171,77 @@ function setCaller(ctx: ProtocolContext, session: Session, caller: Caller): void
     clearTimeout(session.expiryTimer);
     session.expiryTimer = null;
   }
-  if (caller.kind === 'user') {
+  if (caller.kind === 'user' && caller.expiresAt !== null) {
     const delay = Math.min(Math.max(caller.expiresAt - ctx.now(), 0), 2 ** 31 - 1);
     session.expiryTimer = setTimeout(() => {
       session.expiryTimer = null;
-      session.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
-      setCaller(ctx, session, ANONYMOUS);
+      guarded(ctx, session, 'token expiry', () => {
+        session.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+        setCaller(ctx, session, ANONYMOUS);
+      });
     }, delay);
     session.expiryTimer.unref();
   }
-  for (const [key, listen] of session.listens) {
-    if (ctx.db.canRead(caller, listen.path, listen.query)) continue;
+  revokeRefused(ctx, session);
+}
+
+/**
+ * Drops every listen the connection's credentials no longer allow, then tells the client. Each listen is
+ * removed before anything can fail, and a fault with one does not keep the others alive.
+ */
+function revokeRefused(ctx: ProtocolContext, session: Session): void {
+  let failed = false;
+  for (const [key, listen] of [...session.listens]) {
+    let allowed = false;
+    try {
+      allowed = ctx.db.canRead(session.caller, listen.path, listen.query);
+    } catch (error) {
+      failed = true;
+      ctx.log(`database: ${session.id}: a read rule failed while revoking: ${describeError(error)}`);
+    }
+    if (allowed) continue;
     ctx.registry.remove(listen);
     session.listens.delete(key);
-    session.push(
-      'c',
-      listen.tag === null ? { p: listen.pathString } : { p: listen.pathString, q: [listen.queryObject] },
-    );
+    try {
+      session.push(
+        'c',
+        listen.tag === null ? { p: listen.pathString } : { p: listen.pathString, q: [listen.queryObject] },
+      );
+    } catch (error) {
+      failed = true;
+      ctx.log(`database: ${session.id}: telling of a revoked listen failed: ${describeError(error)}`);
+    }
   }
+  // A client that can't be told what it lost must not go on as if it still had it.
+  if (failed) session.close(1011, 'revocation failed');
+}
+
+/**
+ * Runs work for one connection outside a request (timers, revocations): a fault closes that connection
+ * and is logged; it never reaches the process.
+ */
+export function guarded(ctx: ProtocolContext, session: Session, what: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    ctx.log(`database: ${session.id}: ${what} failed: ${describeError(error)}`);
+    try {
+      session.close(1011, 'internal error');
+    } catch {
+      // the socket is gone already
+    }
+  }
+}
+
+/** The fields of a wire query the protocol defines; a revocation echoes only these. */
+const WIRE_QUERY_FIELDS = ['sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf', 'i'] as const;
+
+/** The defined fields of a query object that parseWireQuery accepted (so each is a primitive). */
+function wireQueryFields(q: unknown): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  if (!isObject(q)) return kept;
+  for (const field of WIRE_QUERY_FIELDS) if (Object.hasOwn(q, field)) kept[field] = q[field];
+  return kept;
 }
 
 function listenKey(path: Path, tag: number | null): string {
@@ -209,7 +287,7 @@ function listen(ctx: ProtocolContext, session: Session, body: Body, r: number): 
     path,
     pathString: pathToString(path),
     tag,
-    queryObject: body['q'],
+    queryObject: query ? wireQueryFields(body['q']) : null,
     query,
     lastResult: null,
     lastSource: null,
@@ -265,7 +343,17 @@ function queueOnDisconnect(ctx: ProtocolContext, session: Session, r: number, re
   const checked = ctx.db.check(session.caller, request);
   if (!checked.ok) return replyFailure(session, r, checked);
   const path = parsePath(request.path, true);
-  session.onDisconnect.push({ request, path, caller: session.caller });
+  // Checked above, so its depth is bounded and it can be written out.
+  const bytes = JSON.stringify(request.data ?? null).length;
+  if (
+    session.onDisconnect.length >= ctx.limits.onDisconnectWrites ||
+    session.onDisconnectBytes + bytes > ctx.limits.onDisconnectBytes
+  ) {
+    session.reply(r, 'too_big', 'Too many onDisconnect writes are queued on this connection.');
+    return;
+  }
+  session.onDisconnect.push({ request, path, caller: session.caller, bytes });
+  session.onDisconnectBytes += bytes;
   session.reply(r, OK);
 }
 
@@ -276,6 +364,7 @@ function cancelOnDisconnect(_ctx: ProtocolContext, session: Session, body: Body,
   session.onDisconnect = session.onDisconnect.filter(
     (op) => !(op.path.length >= path.length && path.every((key, i) => op.path[i] === key)),
   );
+  session.onDisconnectBytes = session.onDisconnect.reduce((sum, op) => sum + op.bytes, 0);
   session.reply(r, OK);
 }
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, sendJson, type HttpRoute } from '../http.ts';
+import { fromThisMachine } from '../request-guard.ts';
 import type { Database, FailureStatus, WriteRequest } from './database.ts';
 import { LIMITS } from './limits.ts';
 import { getPath, nodeToJson, type DbNode } from './node.ts';
@@ -58,6 +59,13 @@ export function createRestRoute(db: Database, adminToken: string, now: () => num
         const query = parseQuery(params, path);
         const outcome = db.read(caller, path, query);
         if (!outcome.ok) throw new RestError(STATUS_CODES[outcome.status], outcome.message);
+        // What was read may hold writes still on their way to the journal: as over the WebSocket, it is
+        // answered only once they are durable, so a crash can't take back what a reader saw.
+        try {
+          await db.whenDurable(db.appliedSequence);
+        } catch {
+          throw new RestError(503, 'The journal could not be written');
+        }
         const body =
           params.get('shallow') === 'true'
             ? shallow(outcome.value)
@@ -113,12 +121,16 @@ export function createRestRoute(db: Database, adminToken: string, now: () => num
     const header = req.headers.authorization;
     const token = url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer(header);
     if (token === null) return ANONYMOUS;
+    let caller: Caller;
     try {
-      return callerFromToken(token, adminToken, now());
+      caller = callerFromToken(token, adminToken, now());
     } catch (error) {
       if (error instanceof TokenError) throw new RestError(401, error.message);
       throw error;
     }
+    if (caller.kind === 'admin' && !fromThisMachine(req))
+      throw new RestError(401, 'The admin token is accepted from this machine only.');
+    return caller;
   }
 
   function parseQuery(params: URLSearchParams, path: Path): QuerySpec | null {

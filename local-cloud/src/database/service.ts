@@ -1,19 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CloudSeed, CloudService } from '../service.ts';
 import type { UpgradeRoute } from '../http.ts';
+import { fromThisMachine } from '../request-guard.ts';
 import { Database } from './database.ts';
 import { FrameJoiner } from './frames.ts';
 import { FileJournal } from './journal.ts';
 import { LIMITS } from './limits.ts';
 import { ListenRegistry } from './listens.ts';
+import { connectionLimits, type ConnectionLimits } from './connection-limits.ts';
+import { Outbound } from './outbound.ts';
 import { MemoryPersistence, type Persistence } from './persistence.ts';
-import { endSession, handleMessage, replyTooBig, type ProtocolContext } from './protocol.ts';
+import { endSession, guarded, handleMessage, replyTooBig, type ProtocolContext } from './protocol.ts';
 import { createRestRoute } from './rest.ts';
 import { Rules, RulesError } from './rules/rules.ts';
 import { Session } from './session.ts';
@@ -37,6 +41,8 @@ export interface DatabaseServiceOptions {
   readonly adminToken?: string;
   /** Keep everything in memory only (benchmarks compare against it). */
   readonly inMemory?: boolean;
+  /** Bounds on what clients may hold of the server; each has a default. */
+  readonly limits?: Partial<ConnectionLimits>;
   readonly log: (line: string) => void;
 }
 
@@ -46,6 +52,8 @@ export interface DatabaseService extends CloudService {
   dropConnections(): void;
   /** Test control: the SDK builds of the connected clients, from their stats. */
   connectedClients(): string[][];
+  /** Test control: how many WebSocket connections were accepted since the start (reconnects show here). */
+  connectionsAccepted(): number;
 }
 
 /** Loads and compiles a rules file; the message names the file and the faulty rule. */
@@ -87,9 +95,11 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
       : undefined,
   );
 
+  const limits = connectionLimits(options.limits);
   const registry = new ListenRegistry();
   db.onChange((change) => registry.dispatch(change));
-  const ctx: ProtocolContext = { db, registry, adminToken, log, now: Date.now };
+  const ctx: ProtocolContext = { db, registry, adminToken, log, now: Date.now, limits };
+  const outbound = new Outbound(limits.outbound, log);
   const sockets = new Map<WebSocket, Session>();
   db.onFailure((reason) => {
     log(`database: ${reason}; closing every connection`);
@@ -101,43 +111,40 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     maxPayload: LIMITS.maxFrameBytes,
     perMessageDeflate: false,
   });
-  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const session = new Session(
-      randomBytes(8).toString('hex'),
-      {
-        send: (frame) => {
-          if (socket.bufferedAmount > LIMITS.maxBufferedBytes) socket.terminate();
-          else socket.send(frame);
-        },
-        close: (code, reason) => socket.close(code, reason),
-      },
-      db,
-    );
+  let accepted = 0;
+  let upgrading = 0;
+  function accept(socket: WebSocket, raw: Socket, req: IncomingMessage): void {
+    accepted++;
+    const session = new Session(randomBytes(8).toString('hex'), outbound.transport(socket, raw), db);
+    session.fromThisMachine = fromThisMachine(req);
     sockets.set(socket, session);
     const alive = { value: true };
     socket.on('pong', () => (alive.value = true));
     (socket as WebSocket & { alive?: typeof alive }).alive = alive;
     const joiner = new FrameJoiner();
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) {
-        session.sendControl({ t: 'e', d: 'Binary frames are not part of the protocol' });
-        return;
-      }
-      const joined = joiner.accept(data.toString());
-      if (joined === null) return;
-      if (joined.kind === 'too_big') replyTooBig(session, joined.requestId);
-      else handleMessage(ctx, session, joined.text);
-    });
+    socket.on('message', (data, isBinary) =>
+      guarded(ctx, session, 'a message', () => {
+        session.lastActivity = Date.now();
+        if (isBinary) {
+          session.sendControl({ t: 'e', d: 'Binary frames are not part of the protocol' });
+          return;
+        }
+        const joined = joiner.accept(data.toString());
+        if (joined === null) return;
+        if (joined.kind === 'too_big') replyTooBig(session, joined.requestId);
+        else handleMessage(ctx, session, joined.text);
+      }),
+    );
     socket.on('close', () => {
       sockets.delete(socket);
-      endSession(ctx, session);
+      guarded(ctx, session, 'ending the session', () => endSession(ctx, session));
     });
     socket.on('error', (error) => log(`database: ${session.id}: socket error: ${error.message}`));
     session.sendControl({
       t: 'h',
       d: { ts: Date.now(), v: '5', h: req.headers.host ?? 'localhost', s: session.id },
     });
-  });
+  }
 
   // Connections that stop answering WebSocket pings are dropped, which runs their onDisconnect writes.
   const heartbeat = setInterval(() => {
@@ -153,11 +160,39 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
   }, 30_000);
   heartbeat.unref();
 
+  // Connections that hold nothing and say nothing cost a file descriptor each: they go sooner.
+  const idleSweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, session] of sockets) {
+        if (session.isIdle(now - limits.idleUnauthenticatedMs)) socket.close(1000, 'idle');
+      }
+    },
+    Math.max(10, Math.min(limits.idleUnauthenticatedMs / 2, 30_000)),
+  );
+  idleSweep.unref();
+
   const upgrade: UpgradeRoute = {
     name: 'database-ws',
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== '/.ws') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      if (sockets.size + upgrading >= limits.maxConnections) {
+        // Refused at the handshake, as Firebase refuses connections past its limit: the SDK retries with
+        // its backoff and gets in once a connection has closed.
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\n\r\n');
+        return true;
+      }
+      upgrading++;
+      let counted = true;
+      const settle = () => {
+        if (counted) upgrading--;
+        counted = false;
+      };
+      socket.once('close', settle);
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        settle();
+        accept(ws, socket as Socket, req);
+      });
       return true;
     },
   };
@@ -170,6 +205,7 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     connectedClients(): string[][] {
       return [...sockets.values()].map((s) => [...s.clientKinds]);
     },
+    connectionsAccepted: () => accepted,
     dropConnections(): void {
       for (const socket of sockets.keys()) socket.terminate();
     },
@@ -185,6 +221,7 @@ export async function createDatabaseService(options: DatabaseServiceOptions): Pr
     },
     async close(): Promise<void> {
       clearInterval(heartbeat);
+      clearInterval(idleSweep);
       for (const [socket, session] of sockets) {
         endSession(ctx, session);
         socket.terminate();

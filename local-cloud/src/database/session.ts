@@ -8,6 +8,7 @@ export interface DisconnectWrite {
   readonly request: WriteRequest;
   readonly path: readonly string[];
   readonly caller: Caller;
+  readonly bytes: number;
 }
 
 /** The raw side of a connection (a WebSocket). */
@@ -24,8 +25,14 @@ export class Session implements ListenerTarget {
   caller: Caller = ANONYMOUS;
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectWrite[] = [];
+  /** The size of the data of the queued onDisconnect writes (their JSON text). */
+  onDisconnectBytes = 0;
+  /** When the client last sent anything. */
+  lastActivity = Date.now();
   expiryTimer: NodeJS.Timeout | null = null;
   closed = false;
+  /** Whether the client is on this machine (only such a client may use the admin token). */
+  fromThisMachine = false;
   /** What the client's stats say it is (its SDK build). */
   clientKinds: readonly string[] = [];
   private readonly outbox: Array<{ readonly seq: number; readonly text: string }> = [];
@@ -59,6 +66,19 @@ export class Session implements ListenerTarget {
   /** Control messages (hello, pong) carry no data and go out at once. */
   sendControl(d: Record<string, unknown>): void {
     if (!this.closed) this.sendNow(JSON.stringify({ t: 'c', d }));
+  }
+
+  /**
+   * Whether the connection holds nothing (no credential, listen or onDisconnect write) and has said
+   * nothing since `since`.
+   */
+  isIdle(since: number): boolean {
+    return (
+      this.caller.kind === 'anonymous' &&
+      this.listens.size === 0 &&
+      this.onDisconnect.length === 0 &&
+      this.lastActivity < since
+    );
   }
 
   reply(r: number, status: string, data: unknown = ''): void {

@@ -1,12 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { readBody, sendJson } from '../http.ts';
+import { fromThisMachine } from '../request-guard.ts';
 
 /** The default admin token, as Firebase's emulators use it; a setting (`adminToken`). */
 export const DEFAULT_ADMIN_TOKEN = 'owner';
 
-/** True when the request carries `Authorization: Bearer <adminToken>`. */
+/** True when the request carries `Authorization: Bearer <adminToken>` and comes from this machine. */
 export function isAdmin(req: IncomingMessage, adminToken: string): boolean {
+  if (!fromThisMachine(req)) return false;
   const header = req.headers.authorization ?? '';
   const match = /^Bearer (.+)$/.exec(header);
   if (!match?.[1]) return false;
@@ -21,7 +23,8 @@ export function requireAdmin(req: IncomingMessage, res: ServerResponse, adminTok
   sendJson(res, 401, {
     error: {
       code: 401,
-      message: 'This endpoint needs the admin token: Authorization: Bearer <admin token>.',
+      message:
+        'This endpoint needs the admin token (Authorization: Bearer <admin token>), from this machine only.',
     },
   });
   return false;

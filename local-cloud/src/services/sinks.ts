@@ -21,6 +21,40 @@ export interface CrashReport {
 }
 
 const MAX_KEPT = 10_000;
+/** What one sink keeps at most, by the size of its entries' JSON text. */
+const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+
+/** The newest entries of a sink, at most MAX_KEPT of them and MAX_KEPT_BYTES in all. */
+class Kept<T> {
+  private entries: Array<{ value: T; bytes: number }> = [];
+  private bytes = 0;
+
+  add(values: readonly T[]): void {
+    for (const value of values) {
+      const bytes = Buffer.byteLength(JSON.stringify(value));
+      this.entries.push({ value, bytes });
+      this.bytes += bytes;
+    }
+    let drop = 0;
+    while (
+      drop < this.entries.length &&
+      (this.entries.length - drop > MAX_KEPT || this.bytes > MAX_KEPT_BYTES)
+    ) {
+      this.bytes -= (this.entries[drop] as { bytes: number }).bytes;
+      drop++;
+    }
+    if (drop > 0) this.entries = this.entries.slice(drop);
+  }
+
+  list(): T[] {
+    return this.entries.map((e) => e.value);
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.bytes = 0;
+  }
+}
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
 class SinkError extends Error {}
@@ -83,8 +117,8 @@ function crashReport(value: Record<string, unknown>): CrashReport {
  * tests read them (GET) and empty them (DELETE) with the admin token. Nothing of them is logged.
  */
 export function createSinksService(options: { adminToken: string }): CloudService {
-  let events: AnalyticsEvent[] = [];
-  let crashes: CrashReport[] = [];
+  const events = new Kept<AnalyticsEvent>();
+  const crashes = new Kept<CrashReport>();
 
   async function handleSink(
     req: IncomingMessage,
@@ -134,13 +168,11 @@ export function createSinksService(options: { adminToken: string }): CloudServic
             const given = Array.isArray(body['events'])
               ? (body['events'] as unknown[]).map(analyticsEvent)
               : [analyticsEvent(body)];
-            events = [...events, ...given].slice(-MAX_KEPT);
+            events.add(given);
             return given.length;
           },
-          () => ({ events }),
-          () => {
-            events = [];
-          },
+          () => ({ events: events.list() }),
+          () => events.clear(),
         );
         return true;
       }
@@ -150,13 +182,11 @@ export function createSinksService(options: { adminToken: string }): CloudServic
           req,
           res,
           (body) => {
-            crashes = [...crashes, crashReport(body)].slice(-MAX_KEPT);
+            crashes.add([crashReport(body)]);
             return 1;
           },
-          () => ({ reports: crashes }),
-          () => {
-            crashes = [];
-          },
+          () => ({ reports: crashes.list() }),
+          () => crashes.clear(),
         );
         return true;
       }
@@ -171,8 +201,8 @@ export function createSinksService(options: { adminToken: string }): CloudServic
     describe: (base) =>
       `analytics and crash sinks (stand-ins): ${base}/emulator/v1/analytics, ${base}/emulator/v1/crash`,
     reset: async () => {
-      events = [];
-      crashes = [];
+      events.clear();
+      crashes.clear();
     },
     close: async () => undefined,
   };

@@ -132,13 +132,18 @@ export class ObjectStore {
     return (this.objects.get(bucket)?.size ?? 0) > 0;
   }
 
-  /** Objects under `prefix`; with a delimiter, deeper names are folded into prefixes, as Cloud Storage lists them. */
+  /**
+   * Objects under `prefix`; with a delimiter, deeper names are folded into prefixes, as Cloud Storage
+   * lists them. Names that `visible` refuses are left out (folded names are not looked at: they show
+   * only a folder's name).
+   */
   list(
     bucket: string,
     prefix: string,
     delimiter: string,
     maxResults: number,
     pageToken?: string,
+    visible: (name: string) => boolean = () => true,
   ): ListResult {
     const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : '';
     const names = [...(this.objects.get(bucket)?.keys() ?? [])].filter((n) => n.startsWith(prefix)).sort();
@@ -153,7 +158,7 @@ export class ObjectStore {
           seenPrefixes.add(folder);
           entries.push({ key: folder, prefix: folder });
         }
-      } else {
+      } else if (visible(name)) {
         entries.push({ key: name, item: this.get(bucket, name) as StoredObject });
       }
     }
@@ -175,19 +180,25 @@ export class ObjectStore {
 
   /**
    * Stores a new version of an object from a file in the temporary folder (moved, not copied). The
-   * metadata goes last, so an interrupted write leaves the previous version in place.
+   * metadata goes last, so an interrupted write leaves the previous version in place. `expectedSize`,
+   * the byte count an upload was checked with, must be the file's.
    */
   async putFile(
     bucket: string,
     name: string,
     sourceFile: string,
     fields: WritableFields,
+    expectedSize?: number,
   ): Promise<StoredObject> {
     const problem = objectNameProblem(name);
     if (problem) throw new Error(problem);
     const dir = this.bucketDir(bucket);
     await mkdir(dir, { recursive: true });
     const { size, md5Hash } = await digestFile(sourceFile);
+    if (expectedSize !== undefined && size !== expectedSize) {
+      await unlink(sourceFile).catch(() => undefined);
+      throw new Error(`the upload holds ${size} bytes, not the ${expectedSize} counted`);
+    }
     const previous = this.get(bucket, name);
     const now = new Date().toISOString();
     const object: StoredObject = {

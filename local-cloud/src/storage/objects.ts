@@ -62,13 +62,45 @@ export function listObjects(ctx: StorageContext, r: StorageRequest): void {
     throw new StorageError(400, 'The prefix is not a valid path.');
   const delimiter = params.get('delimiter') ?? '';
   const maxResults = Math.min(Math.max(Number(params.get('maxResults') ?? 1000) || 1000, 1), 1000);
-  authorize(ctx, callerOf(ctx, r.req), 'list', r.bucket, prefix.replace(/\/$/, ''), null, undefined);
-  const page = ctx.store.list(r.bucket, prefix, delimiter, maxResults, params.get('pageToken') ?? undefined);
+  // What is listed is the folder the prefix lies in ("a/b" lists "a", filtered by the name "b…"), and
+  // without a delimiter every folder below it: each must be one the rules let the caller list.
+  const who = callerOf(ctx, r.req);
+  authorize(ctx, who, 'list', r.bucket, folderOf(prefix), null, undefined);
+  const listable = new Map<string, boolean>();
+  const visible = (name: string): boolean => {
+    const folder = folderOf(name);
+    let allowed = listable.get(folder);
+    if (allowed === undefined) {
+      try {
+        authorize(ctx, who, 'list', r.bucket, folder, null, undefined);
+        allowed = true;
+      } catch (error) {
+        if (!(error instanceof StorageError)) throw error;
+        allowed = false;
+      }
+      listable.set(folder, allowed);
+    }
+    return allowed;
+  };
+  const page = ctx.store.list(
+    r.bucket,
+    prefix,
+    delimiter,
+    maxResults,
+    params.get('pageToken') ?? undefined,
+    visible,
+  );
   sendJson(r.res, 200, {
     prefixes: page.prefixes,
     items: page.items.map((o) => ({ name: o.name, bucket: o.bucket })),
     ...(page.nextPageToken ? { nextPageToken: page.nextPageToken } : {}),
   });
+}
+
+/** The folder a name (or a prefix) lies in: everything before its last "/". */
+function folderOf(name: string): string {
+  const cut = name.lastIndexOf('/');
+  return cut < 0 ? '' : name.slice(0, cut);
 }
 
 /** Sends an object's bytes with its content type, whole or the one `Range` of bytes asked for. */

@@ -17,10 +17,20 @@ export interface UploadSession {
   lastActivity: number;
   /** The stored object, once finalized (a repeated finalize is answered with it). */
   final?: StoredObject;
+  /** The end of the chain of requests to this session: they run one at a time. */
+  tail: Promise<void>;
 }
 
 const SESSION_IDLE_MS = 60 * 60 * 1000;
-const MAX_SESSIONS = 200;
+/** Unfinished uploads of one user (or of the admin), so that nobody can take every session. */
+const MAX_SESSIONS_PER_OWNER = 20;
+/** A bound on the memory of the sessions of all users together. */
+const MAX_SESSIONS = 5000;
+
+/** Who a session counts against. */
+function ownerOf(session: Pick<UploadSession, 'uid' | 'admin'>): string {
+  return session.admin ? 'admin' : `user:${session.uid ?? ''}`;
+}
 
 /**
  * The open resumable uploads. They live in memory only (a restart drops them, as the README says) and
@@ -40,20 +50,44 @@ export class UploadSessions {
     this.sweeper.unref();
   }
 
-  get full(): boolean {
-    return this.sessions.size >= MAX_SESSIONS;
+  /** Whether whoever is given may open no more sessions (finished ones do not count). */
+  fullFor(who: Pick<UploadSession, 'uid' | 'admin'>): boolean {
+    if (this.sessions.size >= MAX_SESSIONS) return true;
+    const owner = ownerOf(who);
+    let count = 0;
+    for (const session of this.sessions.values()) if (!session.final && ownerOf(session) === owner) count++;
+    return count >= MAX_SESSIONS_PER_OWNER;
+  }
+
+  /**
+   * Runs `work` once every earlier request to the session is done. Chunks sent in parallel would
+   * otherwise all pass the offset check and interleave their bytes.
+   */
+  exclusive<T>(session: UploadSession, work: () => Promise<T>): Promise<T> {
+    const result = session.tail.then(work);
+    session.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   get(id: string): UploadSession | undefined {
     return this.sessions.get(id);
   }
 
-  open(fields: Omit<UploadSession, 'id' | 'received' | 'lastActivity'>): UploadSession {
+  /** Whether the session is still open (it may have been dropped while a request waited for it). */
+  isOpen(session: UploadSession): boolean {
+    return this.sessions.get(session.id) === session;
+  }
+
+  open(fields: Omit<UploadSession, 'id' | 'received' | 'lastActivity' | 'tail'>): UploadSession {
     const session: UploadSession = {
       ...fields,
       id: randomBytes(24).toString('base64url'),
       received: 0,
       lastActivity: Date.now(),
+      tail: Promise.resolve(),
     };
     this.sessions.set(session.id, session);
     return session;

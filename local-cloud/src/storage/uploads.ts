@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createWriteStream } from 'node:fs';
-import { truncate, writeFile } from 'node:fs/promises';
+import { truncate, unlink, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import { BodyTooLargeError, readBody, sendJson } from '../http.ts';
+import { BodyTooLargeError, sendJson } from '../http.ts';
 import { requestOrigin } from '../services/origin.ts';
 import { authorize } from './access.ts';
 import {
@@ -17,7 +17,7 @@ import {
   type StorageRequest,
 } from './context.ts';
 import { incomingView, resourceOf, writableFields } from './metadata.ts';
-import { MultipartError, multipartBoundary, parseMultipart } from './multipart.ts';
+import { MultipartError, MultipartTooLargeError, multipartBoundary, receiveMultipart } from './multipart.ts';
 import type { WritableFields } from './object-store.ts';
 import type { UploadSession } from './upload-sessions.ts';
 
@@ -65,30 +65,54 @@ function authorizeWrite(
   authorize(ctx, who, existing ? 'update' : 'create', bucket, name, incoming, existing);
 }
 
+/**
+ * A multipart upload, checked against the rules with its metadata and announced size before a byte of
+ * its data is read, then streamed to disk (never held in memory) and checked again with its real size.
+ */
 async function multipartUpload(ctx: StorageContext, r: StorageRequest, who: Caller): Promise<void> {
   const { req, res, url, bucket } = r;
   const boundary = multipartBoundary(req.headers['content-type']);
   if (!boundary)
     throw new StorageError(400, 'A multipart upload needs Content-Type: multipart/related; boundary=….');
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > ctx.maxObjectBytes + METADATA_LIMIT) {
+  const lengthKnown = req.headers['content-length'] !== undefined && Number.isFinite(declared);
+  if (lengthKnown && declared > ctx.maxObjectBytes + METADATA_LIMIT) {
     req.resume();
     throw tooLarge(ctx);
   }
-  const body = await readBody(req, ctx.maxObjectBytes + METADATA_LIMIT);
-  let parts;
+  let name = '';
+  let fields: WritableFields = { contentType: 'application/octet-stream', metadata: {} };
+  const file = ctx.store.temporaryFile();
+  let received: { size: number };
   try {
-    parts = parseMultipart(body, boundary);
+    received = await receiveMultipart(
+      req,
+      boundary,
+      file,
+      { maxHeadBytes: METADATA_LIMIT, maxDataBytes: ctx.maxObjectBytes },
+      (head) => {
+        const metaName = typeof head.metadata['name'] === 'string' ? head.metadata['name'] : undefined;
+        name = checkName(url.searchParams.get('name') ?? metaName);
+        fields = writableFields({ contentType: head.contentType, ...head.metadata });
+        // The size the body announces (what is left after the head, less the closing delimiter).
+        const announced = lengthKnown ? Math.max(0, declared - head.headBytes - boundary.length - 6) : 0;
+        if (announced > ctx.maxObjectBytes) throw tooLarge(ctx);
+        authorizeWrite(ctx, who, bucket, name, announced, fields);
+      },
+    );
   } catch (error) {
+    req.resume();
     if (error instanceof MultipartError) throw new StorageError(400, `Bad multipart body: ${error.message}`);
+    if (error instanceof MultipartTooLargeError) throw tooLarge(ctx);
     throw error;
   }
-  if (parts.data.length > ctx.maxObjectBytes) throw tooLarge(ctx);
-  const metaName = typeof parts.metadata['name'] === 'string' ? parts.metadata['name'] : undefined;
-  const name = checkName(url.searchParams.get('name') ?? metaName);
-  const fields = writableFields({ contentType: parts.contentType, ...parts.metadata });
-  authorizeWrite(ctx, who, bucket, name, parts.data.length, fields);
-  const object = await ctx.store.putBytes(bucket, name, parts.data, fields);
+  try {
+    authorizeWrite(ctx, who, bucket, name, received.size, fields);
+  } catch (error) {
+    await unlink(file).catch(() => undefined);
+    throw error;
+  }
+  const object = await ctx.store.putFile(bucket, name, file, fields, received.size);
   sendJson(res, 200, resourceOf(object));
 }
 
@@ -109,12 +133,13 @@ async function startResumable(ctx: StorageContext, r: StorageRequest, who: Calle
     ...json,
   });
   authorizeWrite(ctx, who, bucket, name, declaredSize ?? 0, fields);
-  if (ctx.uploads.full) throw new StorageError(429, 'Too many unfinished uploads; finish or cancel some.');
+  const owner = { uid: who.auth?.uid ?? null, admin: who.admin };
+  if (ctx.uploads.fullFor(owner))
+    throw new StorageError(429, 'Too many unfinished uploads; finish or cancel some.');
   const session = ctx.uploads.open({
     bucket,
     name,
-    uid: who.auth?.uid ?? null,
-    admin: who.admin,
+    ...owner,
     declaredSize,
     fields,
     file: ctx.store.temporaryFile(),
@@ -133,7 +158,7 @@ async function continueResumable(
   who: Caller,
   uploadId: string,
 ): Promise<void> {
-  const { req, res } = r;
+  const { req } = r;
   const session = ctx.uploads.get(uploadId);
   if (!session) {
     req.resume();
@@ -144,6 +169,21 @@ async function continueResumable(
   if (!sameCaller) {
     req.resume();
     throw new StorageError(403, 'The upload session belongs to another user.');
+  }
+  await ctx.uploads.exclusive(session, () => continueSession(ctx, r, who, session));
+}
+
+/** One request to a resumable session; requests to one session run one at a time. */
+async function continueSession(
+  ctx: StorageContext,
+  r: StorageRequest,
+  who: Caller,
+  session: UploadSession,
+): Promise<void> {
+  const { req, res } = r;
+  if (!ctx.uploads.isOpen(session)) {
+    req.resume();
+    throw new StorageError(404, 'No such upload session: it was finished, cancelled or has expired.');
   }
   session.lastActivity = Date.now();
   const commands = String(req.headers['x-goog-upload-command'] ?? '')
@@ -261,7 +301,14 @@ async function finalize(
   if (session.received === 0) {
     await writeFile(session.file, Buffer.alloc(0), { flag: 'a' });
   }
-  const object = await ctx.store.putFile(session.bucket, session.name, session.file, session.fields);
+  // The size the rules saw is the one stored: putFile refuses a file of another size.
+  const object = await ctx.store.putFile(
+    session.bucket,
+    session.name,
+    session.file,
+    session.fields,
+    session.received,
+  );
   session.final = object;
   res.setHeader('X-Goog-Upload-Status', 'final');
   sendJson(res, 200, resourceOf(object));

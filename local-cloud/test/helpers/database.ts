@@ -38,13 +38,17 @@ export interface DbApp {
   close(): Promise<void>;
 }
 
+/** What `connectDatabaseEmulator` takes as a credential: a token, or the options of the SDK's mock token. */
+type MockUserToken = NonNullable<NonNullable<Parameters<typeof connectDatabaseEmulator>[3]>['mockUserToken']>;
+
 let counter = 0;
 
 /**
  * A separate SDK app (one connection) talking to the cloud's database. `token` is sent as the
- * connection's credential: `ADMIN_TOKEN`, a `userToken(...)`, or nothing for a signed-out client.
+ * connection's credential: `ADMIN_TOKEN`, a `userToken(...)`, the SDK's own mock token options (`{sub}`),
+ * or nothing for a signed-out client.
  */
-export function dbApp(cloud: Pick<TestCloud, 'baseUrl'>, token?: string): DbApp {
+export function dbApp(cloud: Pick<TestCloud, 'baseUrl'>, token?: MockUserToken): DbApp {
   const app = initializeApp(
     { projectId: PROJECT_ID, databaseURL: DATABASE_URL, apiKey: 'local-api-key' },
     `db-${++counter}`,
@@ -109,10 +113,24 @@ export class RawClient {
   private readonly waiters: Array<() => void> = [];
 
   private constructor(readonly socket: WebSocket) {
+    // Long messages come split: a frame with the number of pieces, then the pieces.
+    let pieces: string[] = [];
+    let expected = 0;
     socket.on('message', (data) => {
       const text = data.toString();
-      if (/^\d+$/.test(text)) return;
-      this.messages.push(JSON.parse(text) as Record<string, unknown>);
+      if (expected === 0 && /^\d{1,6}$/.test(text)) {
+        expected = Number(text);
+        pieces = [];
+        return;
+      }
+      if (expected > 0) {
+        pieces.push(text);
+        if (pieces.length < expected) return;
+        expected = 0;
+      }
+      this.messages.push(
+        JSON.parse(pieces.length > 0 ? pieces.splice(0).join('') : text) as Record<string, unknown>,
+      );
       for (const w of this.waiters.splice(0)) w();
     });
   }
@@ -135,9 +153,14 @@ export class RawClient {
   }
 
   /** Sends a request and resolves with its reply body `{s, d}`. */
-  async request(action: string, body: unknown): Promise<{ s: string; d: unknown }> {
+  request(action: string, body: unknown): Promise<{ s: string; d: unknown }> {
+    return this.requestText(JSON.stringify(action), JSON.stringify(body));
+  }
+
+  /** The same with the action and the body as JSON texts (for values JSON.stringify can't write). */
+  async requestText(actionJson: string, bodyJson: string): Promise<{ s: string; d: unknown }> {
     const r = this.nextRequest++;
-    this.sendRaw(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+    this.sendRaw(`{"t":"d","d":{"r":${r},"a":${actionJson},"b":${bodyJson}}}`);
     const reply = await this.waitFor((m) => (m['d'] as { r?: number } | undefined)?.r === r);
     return (reply['d'] as { b: { s: string; d: unknown } }).b;
   }

@@ -30,10 +30,9 @@ export async function sendOobCode(ctx: AuthContext, body: Body, request: Request
     );
   }
   const limitKey = `email:${email}`;
-  if (ctx.codesSent.exceeded(limitKey)) {
+  if (!ctx.codesSent.take(limitKey)) {
     throw new AuthError(requestType === 'PASSWORD_RESET' ? 'RESET_PASSWORD_EXCEED_LIMIT' : TOO_MANY_ATTEMPTS);
   }
-  ctx.codesSent.record(limitKey);
   ctx.store.pruneExpired();
   const continueUrl = text(body, 'continueUrl');
   const code = ctx.store.addOobCode({

@@ -17,8 +17,7 @@ export async function sendVerificationCode(ctx: AuthContext, body: Body): Promis
   const phoneNumber = normalizePhoneNumber(raw);
   if (!phoneNumber) throw new AuthError('INVALID_PHONE_NUMBER : Invalid format.');
   const limitKey = `phone:${phoneNumber}`;
-  if (ctx.codesSent.exceeded(limitKey)) throw new AuthError(TOO_MANY_ATTEMPTS);
-  ctx.codesSent.record(limitKey);
+  if (!ctx.codesSent.take(limitKey)) throw new AuthError(TOO_MANY_ATTEMPTS);
   ctx.store.pruneExpired();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const session = ctx.store.addPhoneSession({

@@ -39,7 +39,7 @@ export async function signInWithIdp(ctx: AuthContext, body: Body): Promise<Body>
         ctx.store.revokeRefreshTokens(account.localId);
       }
       account.emailVerified = true;
-      account.providers.push(linkedProvider(identity));
+      account.providers = [...account.providers, linkedProvider(identity)];
     }
   }
   if (!account) {

@@ -10,13 +10,11 @@ export async function signInWithPassword(ctx: AuthContext, body: Body): Promise<
   const protection = ctx.options.emailEnumerationProtection;
   const account = ctx.store.byEmail(email);
   if (!account) throw new AuthError(protection ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
-  if (ctx.failedSignIns.exceeded(account.localId)) throw new AuthError(TOO_MANY_ATTEMPTS_LOGIN);
+  // Counted as a failure before the hash is awaited, and forgotten once it turns out right.
+  if (!ctx.failedSignIns.take(account.localId)) throw new AuthError(TOO_MANY_ATTEMPTS_LOGIN);
   const matches =
     account.passwordHash !== undefined && (await verifyPassword(password, account.passwordHash));
-  if (!matches) {
-    ctx.failedSignIns.record(account.localId);
-    throw new AuthError(protection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
-  }
+  if (!matches) throw new AuthError(protection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
   const session = await ctx.signIn(account, 'password');
   ctx.failedSignIns.forget(account.localId);
   return {

@@ -1,5 +1,6 @@
 import { AuthError } from '../errors.ts';
 import { hashPassword } from '../passwords.ts';
+import { checkDisplayName } from '../profile.ts';
 import { text, type AuthContext, type Body } from '../auth-context.ts';
 
 /** `accounts:signUp`: a new account with e-mail and password, or an anonymous one without either. */
@@ -17,6 +18,8 @@ export async function signUp(ctx: AuthContext, body: Body): Promise<Body> {
   }
   const email = ctx.checkEmail(rawEmail);
   const password = ctx.checkNewPassword(rawPassword);
+  const displayName = text(body, 'displayName');
+  if (displayName !== undefined) checkDisplayName(displayName);
   const passwordHash = await hashPassword(password, ctx.options.passwordHashCost);
   // Checked after the hash: two sign-ups of one address racing through the await must not both win.
   if (ctx.store.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
@@ -25,7 +28,7 @@ export async function signUp(ctx: AuthContext, body: Body): Promise<Body> {
     emailVerified: false,
     passwordHash,
     passwordUpdatedAt: Date.now(),
-    ...(text(body, 'displayName') ? { displayName: text(body, 'displayName') } : {}),
+    ...(displayName !== undefined ? { displayName } : {}),
   });
   const session = ctx.session(account, 'password');
   await ctx.store.save();

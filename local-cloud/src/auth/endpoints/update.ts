@@ -1,6 +1,7 @@
 import type { Account } from '../account-store.ts';
 import { AuthError } from '../errors.ts';
 import { hashPassword } from '../passwords.ts';
+import { checkDisplayName, checkPhotoUrl } from '../profile.ts';
 import { nowSeconds } from '../token-codec.ts';
 import { text, type AuthContext, type Body } from '../auth-context.ts';
 
@@ -24,13 +25,16 @@ export async function update(ctx: AuthContext, body: Body): Promise<Body> {
       ctx.options.passwordHashCost,
     );
   }
+  // Checked before anything changes, so that a refused field leaves the account as it was.
+  const name = body['displayName'];
+  const url = body['photoUrl'];
+  if (typeof name === 'string' && name !== '') checkDisplayName(name);
+  if (typeof url === 'string' && url !== '') checkPhotoUrl(url);
   if ('displayName' in body) {
-    const name = body['displayName'];
     if (typeof name === 'string' && name !== '') account.displayName = name;
     else delete account.displayName;
   }
   if ('photoUrl' in body) {
-    const url = body['photoUrl'];
     if (typeof url === 'string' && url !== '') account.photoUrl = url;
     else delete account.photoUrl;
   }
