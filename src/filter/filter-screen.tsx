@@ -23,6 +23,7 @@ import { CountButton } from '../widgets/count-button.tsx';
 import { useScreen, type ScreenOptions } from '../widgets/screen-frame.tsx';
 import { picture } from '../res/pictures.ts';
 import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
+import '../widgets/bottom-bar.css';
 import './filter-screen.css';
 
 /** The id of a screen's bottom bar, above which its snack bars show. */
@@ -77,12 +78,16 @@ export function FilterBottomBar({
   const items = getBottomNavigationBarItems(s, filter);
   return (
     <IonFooter className="filter-bar-footer">
-      <nav className="filter-bar" id={barId(page.id)} data-testid="filter-bar">
+      <nav className="bottom-bar" id={barId(page.id)} data-testid="filter-bar">
         {items.map((item, index) => (
           <button
             key={item.attribute}
             type="button"
-            className={index === markedIndex ? 'filter-bar-item filter-bar-item-current' : 'filter-bar-item'}
+            className={
+              index === markedIndex
+                ? 'bottom-bar-item filter-bar-item bottom-bar-item-current'
+                : 'bottom-bar-item filter-bar-item'
+            }
             aria-current={index === markedIndex ? 'page' : undefined}
             data-testid={`filter-bar-${item.attribute}`}
             data-answered={item.answered}

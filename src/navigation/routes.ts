@@ -90,5 +90,5 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
   Feedback: { load: () => placeholder('Feedback', 'the feedback screen is not built yet.') },
   SearchPhoto: { load: () => placeholder('SearchPhoto', 'the photo search is not built yet.') },
   Observations: { load: () => placeholder('Observations', 'the observations screen is not built yet.') },
-  Search: { load: () => placeholder('Search', 'the search screen is not built yet.') },
+  Search: { load: async () => (await import('../search/search.tsx')).Search, title: 'search_names' },
 };
