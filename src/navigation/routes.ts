@@ -88,7 +88,10 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
   SignIn: { load: () => placeholder('SignIn', 'the sign-in screen is not built yet.') },
   Settings: { load: () => placeholder('Settings', 'the settings screen is not built yet.') },
   Feedback: { load: () => placeholder('Feedback', 'the feedback screen is not built yet.') },
-  SearchPhoto: { load: () => placeholder('SearchPhoto', 'the photo search is not built yet.') },
+  SearchPhoto: {
+    load: async () => (await import('../search/search-photo.tsx')).SearchPhoto,
+    title: 'product_photo_search_title',
+  },
   Observations: { load: () => placeholder('Observations', 'the observations screen is not built yet.') },
   Search: { load: async () => (await import('../search/search.tsx')).Search, title: 'search_names' },
 };

@@ -37,6 +37,7 @@ import { BackButton } from '../widgets/back-button.tsx';
 import { useScreen } from '../widgets/screen-frame.tsx';
 import { SearchRows } from './search-rows.tsx';
 import '../widgets/bottom-bar.css';
+import './card.css';
 import './search.css';
 
 type Tab = 'names' | 'taxonomy';
@@ -107,7 +108,7 @@ function NameCard({
     [entries, onOpen],
   );
   return (
-    <section className="search-card">
+    <section className="search-card search-surface">
       <SearchRows
         count={entries.length}
         rowHeight={NAME_ROW_HEIGHT}
@@ -169,7 +170,7 @@ function TaxonomyCard({ rows, onOpen }: { rows: readonly TaxonRow[]; onOpen: (pa
     [rows, onOpen, s],
   );
   return (
-    <section className="search-card">
+    <section className="search-card search-surface">
       <SearchRows
         count={rows.length}
         rowHeight={TAXON_ROW_HEIGHT}
