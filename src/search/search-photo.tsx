@@ -93,6 +93,7 @@ function ResultRow({
       className={known ? 'photo-result photo-result-known' : 'photo-result'}
       data-testid="photo-result"
       data-known={known}
+      data-kind={known ? (isTaxon(result) ? 'taxon' : 'plant') : undefined}
       {...press}
     >
       <span className="photo-result-badge">{percent.format(result.confidence)}</span>

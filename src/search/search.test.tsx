@@ -164,8 +164,8 @@ describe('Search', () => {
       search()
         .getAllByTestId('search-taxon')
         .find((row) => row.dataset['name'] === taxon)
-        ?.querySelector<HTMLElement>('.search-taxon-name');
-    expect(name('Rosaceae')?.style.paddingLeft).toBe('4px');
+        ?.querySelector<HTMLElement>('.search-taxon-indent');
+    expect(name('Rosaceae')?.style.marginInlineStart).toBe('4px');
 
     // Without a count the row does nothing.
     fireEvent.click(search().getByText('Rosales'));

@@ -150,8 +150,11 @@ const TaxonItem = memo(function TaxonItem({
       onClick={open}
       aria-disabled={open === undefined}
     >
-      <span className="search-taxon-name" style={{ paddingLeft: 2 * taxon.level }}>
-        <TaxonName taxon={taxon} />
+      <span className="search-taxon-name">
+        {/* Indented inside the cell, so that the count and rank columns stay aligned. */}
+        <span className="search-taxon-indent" style={{ marginInlineStart: 2 * taxon.level }}>
+          <TaxonName taxon={taxon} />
+        </span>
       </span>
       <span className="search-taxon-count">{taxon.count === undefined ? '' : `(${taxon.count})`}</span>
       <span className="search-taxon-rank">{rank}</span>
