@@ -49,6 +49,13 @@ export interface NameIndex {
   readonly entries: readonly NameEntry[];
 }
 
+function isSortedByName(entries: readonly NameEntry[]): boolean {
+  for (let i = 1; i < entries.length; i++) {
+    if (compareCodeUnits((entries[i - 1] as NameEntry).name, (entries[i] as NameEntry).name) > 0) return false;
+  }
+  return true;
+}
+
 /** The index's names from the value of `search_v3/<segment>`; nothing stored gives none. */
 export function nameIndexOf(segment: string, value: unknown): NameIndex {
   const entries = isJsonMap(value)
@@ -59,7 +66,8 @@ export function nameIndexOf(segment: string, value: unknown): NameIndex {
         folded: foldForSearch(name),
       }))
     : [];
-  entries.sort((a, b) => compareCodeUnits(a.name, b.name));
+  // The database hands the keys over in this order already; only another source needs the sort.
+  if (!isSortedByName(entries)) entries.sort((a, b) => compareCodeUnits(a.name, b.name));
   return { segment, entries };
 }
 

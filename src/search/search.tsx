@@ -35,7 +35,7 @@ import type { PlantTaxon } from '../entity/plant-taxon.ts';
 import { getTaxonLabel } from '../utils/taxon-label.ts';
 import { BackButton } from '../widgets/back-button.tsx';
 import { useScreen } from '../widgets/screen-frame.tsx';
-import { SearchRows } from './search-rows.tsx';
+import { FixedRows, MeasuredRows } from './search-rows.tsx';
 import '../widgets/bottom-bar.css';
 import './card.css';
 import './search.css';
@@ -109,7 +109,7 @@ function NameCard({
   );
   return (
     <section className="search-card search-surface">
-      <SearchRows
+      <FixedRows
         count={entries.length}
         rowHeight={NAME_ROW_HEIGHT}
         rowKey={rowKey}
@@ -174,10 +174,9 @@ function TaxonomyCard({ rows, onOpen }: { rows: readonly TaxonRow[]; onOpen: (pa
   );
   return (
     <section className="search-card search-surface">
-      <SearchRows
+      <MeasuredRows
         count={rows.length}
         rowHeight={TAXON_ROW_HEIGHT}
-        measured
         rowKey={rowKey}
         renderRow={renderRow}
         testId="search-taxonomy-rows"
@@ -187,13 +186,78 @@ function TaxonomyCard({ rows, onOpen }: { rows: readonly TaxonRow[]; onOpen: (pa
 }
 
 /**
+ * The app bar: back, and the search field. It holds the typed text itself and hands each change on, so
+ * that a keystroke redraws the results and nothing else.
+ */
+const SearchBar = memo(function SearchBar({ onText }: { onText: (text: string) => void }) {
+  const s = useS();
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <BackButton />
+        </IonButtons>
+        <label className="search-field">
+          <IonIcon icon={searchIcon} aria-hidden="true" />
+          <input
+            type="text"
+            inputMode="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={s.search}
+            aria-label={s.search}
+            defaultValue=""
+            onChange={(event) => onText(event.target.value)}
+            data-testid="search-input"
+          />
+        </label>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** The bottom navigation of the two tabs. */
+const SearchTabs = memo(function SearchTabs({ tab, onSelect }: { tab: Tab; onSelect: (tab: Tab) => void }) {
+  const s = useS();
+  const tabs: readonly { id: Tab; icon: string; label: string }[] = [
+    { id: 'names', icon: searchIcon, label: s.search_names },
+    { id: 'taxonomy', icon: documentTextOutline, label: s.search_taxonomy },
+  ];
+  return (
+    <IonFooter>
+      <nav className="bottom-bar" role="tablist">
+        {tabs.map((item) => (
+          <button
+            key={item.id}
+            type="button"
+            role="tab"
+            aria-selected={tab === item.id}
+            className={
+              tab === item.id
+                ? 'bottom-bar-item search-tab bottom-bar-item-current'
+                : 'bottom-bar-item search-tab'
+            }
+            data-testid={`search-tab-${item.id}`}
+            onClick={() => onSelect(item.id)}
+          >
+            <IonIcon icon={item.icon} aria-hidden="true" />
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </nav>
+    </IonFooter>
+  );
+});
+
+/**
  * Finds plants by a local or Latin name, or by walking the taxonomy tree (APG IV): the names tab lists
  * every name of the two indexes that holds the typed text (without diacritics or capitals, on both
  * sides), the taxonomy tab every matching taxon at its depth; a tap opens the plant list of the name or
  * taxon. Each tab's data are read when it is first shown and kept while the screen is open.
  */
 export function Search({ locale }: PageProps['Search']) {
-  const s = useS();
   useScreen({ offlineGroup: 4 });
   const stack = useNavigator();
   const page = usePage();
@@ -250,10 +314,10 @@ export function Search({ locale }: PageProps['Search']) {
   );
   const openTaxon = useCallback((path: string) => openList(locationAt(path)), [openList]);
 
-  const select = (next: Tab) => {
+  const select = useCallback((next: Tab) => {
     if (next === 'taxonomy') setTaxonomyShown(true);
     setTab(next);
-  };
+  }, []);
 
   let body: ReactNode;
   if (namesTab) {
@@ -277,61 +341,13 @@ export function Search({ locale }: PageProps['Search']) {
       );
   }
 
-  const tabs: readonly { id: Tab; icon: string; label: string }[] = [
-    { id: 'names', icon: searchIcon, label: s.search_names },
-    { id: 'taxonomy', icon: documentTextOutline, label: s.search_taxonomy },
-  ];
-
   return (
     <IonPage data-testid="search">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <label className="search-field">
-            <IonIcon icon={searchIcon} aria-hidden="true" />
-            <input
-              type="text"
-              inputMode="search"
-              enterKeyHint="search"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              placeholder={s.search}
-              aria-label={s.search}
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              data-testid="search-input"
-            />
-          </label>
-        </IonToolbar>
-      </IonHeader>
+      <SearchBar onText={setText} />
       <IonContent scrollY={false} className="search-content">
         {body}
       </IonContent>
-      <IonFooter>
-        <nav className="bottom-bar" role="tablist">
-          {tabs.map((item) => (
-            <button
-              key={item.id}
-              type="button"
-              role="tab"
-              aria-selected={tab === item.id}
-              className={
-                tab === item.id
-                  ? 'bottom-bar-item search-tab bottom-bar-item-current'
-                  : 'bottom-bar-item search-tab'
-              }
-              data-testid={`search-tab-${item.id}`}
-              onClick={() => select(item.id)}
-            >
-              <IonIcon icon={item.icon} aria-hidden="true" />
-              <span>{item.label}</span>
-            </button>
-          ))}
-        </nav>
-      </IonFooter>
+      <SearchTabs tab={tab} onSelect={select} />
     </IonPage>
   );
 }

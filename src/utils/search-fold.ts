@@ -9,6 +9,8 @@ const UNDECOMPOSED: Readonly<Record<string, string>> = {
 };
 const UNDECOMPOSED_LETTERS = /[øæœßłđ]/g;
 const MARKS = /\p{M}/gu;
+// eslint-disable-next-line no-control-regex -- the whole of ASCII, control characters included
+const ASCII = /^[\u0000-\u007f]*$/;
 
 /**
  * A text as the search compares it: in lower case, without diacritics ("Ä" and "á" become "a"), and with
@@ -16,6 +18,8 @@ const MARKS = /\p{M}/gu;
  * Nothing is trimmed: a blank is part of what is looked for.
  */
 export function foldForSearch(text: string): string {
+  // Most Latin names are plain ASCII, which has nothing to decompose; tens of thousands are folded at once.
+  if (ASCII.test(text)) return text.toLowerCase();
   // Lower case first, so that capitals such as "İ" and "ẞ" fold like their small letters.
   return text
     .toLowerCase()
