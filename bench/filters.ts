@@ -11,13 +11,12 @@
  * - bundle: the gzip size of the JavaScript and CSS that the first load fetches.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { startCloudProcess, type CloudProcess } from '../local-cloud/testing/cloud-process.ts';
+import { calmFrames, freshPage as slowFreshPage, serve } from './browser-pages.ts';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 
 // The first load's size, measured as `npm run bench` measures the production build (a script without types).
@@ -61,40 +60,7 @@ function startCloud(): Promise<CloudProcess> {
   ]);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-};
-
-/** Serves the build as `vite preview` does: files as they are, index.html for every other path. */
-async function serve(dist: string): Promise<{ server: Server; url: string }> {
-  const root = resolve(dist);
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
-/** A fresh page (empty cache and storage) at a phone's size with the CPU slowed down. */
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
+const freshPage = (browser: Browser) => slowFreshPage(browser, CPU_SLOWDOWN);
 
 /** In the page: resolves with the time at which the page named `pageName` shows a number on its count. */
 const countShownScript = (pageName: string) => `new Promise((done) => {
@@ -119,17 +85,7 @@ const countShownScript = (pageName: string) => `new Promise((done) => {
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(countShownScript('/filterColor'), undefined, { timeout: 60_000 });
   await page.waitForLoadState('networkidle');
-  await page.evaluate(`new Promise((done) => {
-    let last = performance.now();
-    let calm = 0;
-    const frame = (now) => {
-      calm = now - last < 40 ? calm + 1 : 0;
-      last = now;
-      if (calm >= 20) done();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })`);
+  await calmFrames(page);
 }
 
 async function measureStart(browser: Browser, url: string): Promise<number> {

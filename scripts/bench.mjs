@@ -1,8 +1,14 @@
 #!/usr/bin/env node
 // `npm run bench`: every benchmark, each in its own section. Numbers are printed, never asserted.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { printBundleSize } from '../bench/bundle-size.mjs';
+
+// Benchmarks add the figures that have targets to this file (bench/summary.ts); the table closes the run.
+const summaryDir = mkdtempSync(join(tmpdir(), 'flora-bench-summary-'));
+process.env.BENCH_SUMMARY = join(summaryDir, 'summary.jsonl');
 
 function run(title, command, args) {
   console.log(`\n# ${title}`);
@@ -24,6 +30,24 @@ for (const [title, file] of [
   ['sample data', 'bench/sample-data.ts'],
   ['identification by filters', 'bench/filters.ts'],
   ['offline mode', 'bench/offline.ts'],
+  ['search', 'bench/search.ts'],
 ]) {
   if (existsSync(file)) run(title, 'npx', ['tsx', file]);
 }
+
+function printSummary(file) {
+  if (!existsSync(file)) return;
+  const rows = readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line));
+  console.log('\n# summary\n');
+  const width = Math.max(...rows.map((row) => `${row.section}: ${row.figure}`.length));
+  for (const row of rows) {
+    const name = `${row.section}: ${row.figure}`.padEnd(width);
+    console.log(`${row.met ? 'met    ' : 'NOT MET'}  ${name}  ${row.value}   target ${row.target}`);
+  }
+}
+
+printSummary(process.env.BENCH_SUMMARY);
+rmSync(summaryDir, { recursive: true, force: true });

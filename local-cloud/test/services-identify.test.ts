@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET, startTestCloud, type TestCloud } from './helpers/auth-storage.ts';
 import { startServicesServer } from './helpers/outside-services.ts';
+import { UNSAFE_NAMES } from '../src/services/identify.ts';
 
 const KEY = 'localdevkeylocaldevkeylocaldevkeylocaldevkeylocald';
 let cloud: TestCloud;
@@ -120,6 +121,7 @@ describe('the photo identification stand-in', () => {
     ['a body that is not JSON', { 'Api-Key': KEY }, '{"images": [', 400],
     ['no images', { 'Api-Key': KEY }, '{"images": []}', 400],
     ['an image that is not base64', { 'Api-Key': KEY }, '{"images": ["not base64!"]}', 400],
+    ['an image as a data URL', { 'Api-Key': KEY }, '{"images": ["data:image/jpeg;base64,AAAA"]}', 400],
   ] as Array<[string, Record<string, string>, string | undefined, number]>)(
     'refuses a request with %s',
     async (_case, headers, body, status) => {
@@ -146,4 +148,135 @@ describe('the photo identification stand-in', () => {
       await bare.dispose();
     }
   });
+});
+
+const ADMIN = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+function script(body: unknown, headers: Record<string, string> = ADMIN, method = 'POST') {
+  return fetch(`${cloud.baseUrl}/emulator/v1/identify/script`, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+}
+
+async function suggestionsFor(answer: string): Promise<Array<Suggestion | null>> {
+  expect((await script({ answer })).status).toBe(200);
+  const response = await identify(cloud.baseUrl, randomBytes(64));
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { suggestions: Array<Suggestion | null> }).suggestions;
+}
+
+const indexKeys = Object.keys(tree.search_photo);
+const nameOf = (s: Suggestion | null) => s?.plant_details.scientific_name;
+
+describe('the photo identification stand-in, told how to answer', () => {
+  afterEach(async () => {
+    await script(undefined, ADMIN, 'DELETE');
+  });
+
+  it.each([
+    [
+      'unknown-names',
+      (list: Array<Suggestion | null>) => {
+        expect(list.length).toBeGreaterThan(0);
+        for (const s of list) expect(indexKeys).not.toContain(nameOf(s)?.toLowerCase().replaceAll('.', ''));
+      },
+    ],
+    [
+      'null-entries',
+      (list: Array<Suggestion | null>) => {
+        expect(list).toContain(null);
+        expect(
+          list
+            .filter((s) => s !== null)
+            .map(nameOf)
+            .sort(),
+        ).toEqual(['Asteraceae', 'Bellis perennis', 'Primula veris']);
+      },
+    ],
+    [
+      'many',
+      (list: Array<Suggestion | null>) => {
+        expect(list.length).toBeGreaterThan(20);
+        expect(new Set(list.map((s) => s?.id)).size).toBe(list.length);
+      },
+    ],
+    [
+      'no-similar-images',
+      (list: Array<Suggestion | null>) => {
+        expect(list).toHaveLength(3);
+        for (const s of list) expect(s).not.toHaveProperty('similar_images');
+      },
+    ],
+    [
+      'unsafe-names',
+      (list: Array<Suggestion | null>) => {
+        expect(list.map(nameOf)).toEqual(UNSAFE_NAMES);
+      },
+    ],
+  ] as Array<[string, (list: Array<Suggestion | null>) => void]>)(
+    'answers %s in the service shape',
+    async (answer, check) => {
+      check(await suggestionsFor(answer));
+    },
+  );
+
+  it.each([
+    ['too-many-requests', 429],
+    ['server-error', 500],
+  ])('answers %s with status %i', async (answer, status) => {
+    await script({ answer });
+    const response = await identify(cloud.baseUrl, randomBytes(64));
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('answers a 200 whose body is not JSON', async () => {
+    await script({ answer: 'not-json' });
+    const response = await identify(cloud.baseUrl, randomBytes(64));
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(() => JSON.parse(text) as unknown).toThrow();
+  });
+
+  it('answers slowly: over 30 s unless told a delay, and not at all to a client that gave up', async () => {
+    const slow = (await (await script({ answer: 'slow' })).json()) as { delayMs: number };
+    expect(slow.delayMs).toBeGreaterThan(30_000);
+    await script({ answer: 'slow', delayMs: 60_000 });
+    const gaveUp = fetch(`${cloud.baseUrl}/v2/identify`, {
+      method: 'POST',
+      headers: { 'Api-Key': KEY, 'Content-type': 'application/json' },
+      body: JSON.stringify({ images: [randomBytes(8).toString('base64')] }),
+      signal: AbortSignal.timeout(200),
+    });
+    await expect(gaveUp).rejects.toThrow();
+    await script({ answer: 'slow', delayMs: 20 });
+    const late = await identify(cloud.baseUrl, randomBytes(8));
+    expect(((await late.json()) as { suggestions: unknown[] }).suggestions).toHaveLength(3);
+  });
+
+  it('keeps the answer until a reset, and goes back to the sample with DELETE', async () => {
+    await script({ answer: 'server-error' });
+    expect((await identify(cloud.baseUrl, randomBytes(8))).status).toBe(500);
+    expect((await identify(cloud.baseUrl, randomBytes(8))).status).toBe(500);
+    await fetch(`${cloud.baseUrl}/emulator/v1/reset`, { method: 'POST', headers: ADMIN, body: '{}' });
+    expect((await identify(cloud.baseUrl, randomBytes(8))).status).toBe(200);
+    await script({ answer: 'server-error' });
+    await script(undefined, ADMIN, 'DELETE');
+    expect((await identify(cloud.baseUrl, randomBytes(8))).status).toBe(200);
+  });
+
+  it.each([
+    ['without the admin token', { answer: 'not-json' }, { 'Content-Type': 'application/json' }, 401],
+    ['an answer it does not know', { answer: 'teapot' }, ADMIN, 400],
+    ['a delay that is no whole number', { answer: 'slow', delayMs: 1.5 }, ADMIN, 400],
+    ['a delay over two minutes', { answer: 'slow', delayMs: 500_000 }, ADMIN, 400],
+  ] as Array<[string, unknown, Record<string, string>, number]>)(
+    'refuses a script %s, changing nothing',
+    async (_case, body, headers, status) => {
+      expect((await script(body, headers)).status).toBe(status);
+      expect((await identify(cloud.baseUrl, randomBytes(8))).status).toBe(200);
+    },
+  );
 });

@@ -145,7 +145,10 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     load: async () => (await import('../feedback/feedback.tsx')).Feedback,
     title: 'feedback_title',
   },
-  SearchPhoto: { load: () => placeholder('SearchPhoto', 'the photo search is not built yet.') },
+  SearchPhoto: {
+    load: async () => (await import('../search/search-photo.tsx')).SearchPhoto,
+    title: 'product_photo_search_title',
+  },
   Observations: { load: () => placeholder('Observations', 'the observations screen is not built yet.') },
-  Search: { load: () => placeholder('Search', 'the search screen is not built yet.') },
+  Search: { load: async () => (await import('../search/search.tsx')).Search, title: 'search_names' },
 };
