@@ -9,7 +9,7 @@
  */
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'MB/s';
+export type Unit = 'ms' | 'KB' | 'MB' | 'files/s';
 
 /** A ratio `ours / baseline` within a bound, or an absolute bound on `ours` (sizes). */
 export type Target =
