@@ -131,13 +131,31 @@ function limitPage(url: string, cloudUrl: string): Subject {
   };
 }
 
+/** When each page last sent or received a WebSocket frame (the database's traffic). */
+const lastFrame = new WeakMap<Page, number>();
+
 /** A fresh page (empty cache and storage) at a phone's size with the CPU slowed down. */
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  lastFrame.set(page, Date.now());
+  page.on('websocket', (socket) => {
+    const seen = () => lastFrame.set(page, Date.now());
+    socket.on('framereceived', seen);
+    socket.on('framesent', seen);
+  });
   return page;
+}
+
+/** Resolves once the page's database connection has been quiet for `quietMs`. */
+async function databaseQuiet(page: Page, quietMs = 1000): Promise<void> {
+  for (;;) {
+    const quiet = Date.now() - (lastFrame.get(page) ?? 0);
+    if (quiet >= quietMs) return;
+    await page.waitForTimeout(quietMs - quiet);
+  }
 }
 
 /**
@@ -161,13 +179,15 @@ const shownScript = (selector: string, digit: boolean) => `new Promise((done) =>
 
 /**
  * The first count is shown and the page has done what it does ahead of time (the app: later screens'
- * code, pictures and the plant headers): the network is idle and 20 frames in a row come on time.
+ * code, pictures and the plant headers): the network and the database connection are idle and 20
+ * frames in a row come on time.
  */
 async function settled(page: Page, subject: Subject): Promise<void> {
   await page.waitForFunction(shownScript(subject.count, true), undefined, { timeout: 60_000 });
   if (subject.readAhead)
     await page.waitForSelector(subject.readAhead, { state: 'attached', timeout: 60_000 });
   await page.waitForLoadState('networkidle');
+  await databaseQuiet(page);
   await page.evaluate(`new Promise((done) => {
     let last = performance.now();
     let calm = 0;
