@@ -1,8 +1,11 @@
 /**
  * Benchmark of the offline mode (`npx tsx bench/offline.ts`): the download of every picture of a
- * 10,000-plant synthetic catalogue from a local cloud in a separate process, its time and the peak
- * memory of this process (the app's download code and the SDK), and the time to answer reads from the
- * database's copy on the device once the cloud is gone. Numbers are printed, never asserted.
+ * 10,000-plant synthetic catalogue from a local cloud in a separate process, its throughput against the
+ * baseline (the same files fetched with plain `fetch`, 8 at a time, bodies discarded, in turns with the
+ * app's runs; median of 5) and the peak memory of this process (the app's download code and the SDK);
+ * the time to answer reads from the database's copy on the device once the cloud is gone; and the copy's
+ * first answer after a restart with 1 MB and with 10 MB kept, to show how it grows. Numbers are printed
+ * and reported to the summary (bench/summary.ts), never asserted.
  *
  * The app's own modules run here under Node: the documents folder is a temporary folder on disk, fetched
  * into as on phones (streamed) or as in a browser (each body whole in memory); IndexedDB is the
@@ -19,6 +22,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { startCloudProcess } from '../local-cloud/testing/cloud-process.ts';
+import { median, summaryRow } from './summary.ts';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
@@ -59,7 +63,12 @@ interface App {
   setPersistenceEnabled(enabled: boolean): void;
   useDatabaseInstance(db: Database): void;
   LocalStore: {
-    open(): Promise<{ bytes: number; readLocation(path: string): Promise<unknown>; close(): Promise<void> }>;
+    open(options?: { name?: string; budgetBytes?: number }): Promise<{
+      bytes: number;
+      readLocation(path: string): Promise<unknown>;
+      saveLocation(path: string, tree: unknown): Promise<void>;
+      close(): Promise<void>;
+    }>;
   };
   setDocumentFiles(files: DocumentFiles): void;
   MemoryPreferenceBackend: new () => object;
@@ -92,6 +101,12 @@ class DownloadStatusError extends Error {}
 
 const PLANTS = 10_000;
 const SAMPLE = `test-results/bench-offline-${PLANTS}`;
+const RUNS = 5;
+/** The baseline's downloads at a time. */
+const BASELINE_AT_A_TIME = 8;
+const TARGETS = { throughput: 0.7, peakMemoryMb: 32 };
+/** The copy's sizes for its growth after a restart. */
+const COPY_SIZES_MB = [1, 10];
 
 function mb(bytes: number): string {
   return `${(bytes / 1048576).toFixed(1)} MB`;
@@ -142,6 +157,10 @@ function startCloud(dataDir: string): Promise<Cloud> {
 class DiskDocumentFiles implements DocumentFiles {
   bytes = 0;
   files = 0;
+  /** The addresses fetched, for the baseline to fetch the same. */
+  readonly fetched: string[] = [];
+  /** Folders made, each once, as the app's documents folder does. */
+  private readonly folders = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly root: string,
@@ -167,13 +186,20 @@ class DiskDocumentFiles implements DocumentFiles {
 
   async download(url: string, path: string): Promise<void> {
     const address = this.bucketUrl + url.slice(this.storageBaseUrl.length);
+    this.fetched.push(address);
     const response = await fetch(address);
     if (response.status !== 200 || !response.body) {
       await response.body?.cancel();
       throw new DownloadStatusError(`${address} answered ${response.status}`);
     }
     const file = this.file(path);
-    await mkdir(dirname(file), { recursive: true });
+    const folder = dirname(file);
+    let made = this.folders.get(folder);
+    if (!made) {
+      made = mkdir(folder, { recursive: true });
+      this.folders.set(folder, made);
+    }
+    await made;
     if (this.streamed) {
       const body = Readable.fromWeb(response.body as never);
       body.on('data', (chunk: Buffer) => (this.bytes += chunk.length));
@@ -237,6 +263,26 @@ async function measured<T>(work: () => Promise<T>): Promise<Measured<T>> {
   }
 }
 
+/**
+ * The most memory that `work` keeps in use at once: the heap after a full collection, every 250 ms. The
+ * collections slow the work down, so this is a run of its own, not a timed one.
+ */
+async function livePeak(work: () => Promise<unknown>): Promise<number> {
+  collect();
+  const base = process.memoryUsage().heapUsed;
+  let peak = 0;
+  const sampler = setInterval(() => {
+    collect();
+    peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+  }, 250);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return peak;
+}
+
 async function downloadAll({ Offline, Prefs }: App, files: DiskDocumentFiles): Promise<string> {
   await Prefs.setString('offline_plant', '0');
   await Prefs.setString('offline_family', '0');
@@ -249,6 +295,102 @@ async function downloadAll({ Offline, Prefs }: App, files: DiskDocumentFiles): P
       () => resolve('failed'),
     );
   }).then((end) => `${end}, ${files.files} files, ${mb(files.bytes)}`);
+}
+
+/** Fetches every address, `atATime` at once, reading each body and keeping none; resolves with the bytes. */
+async function fetchAll(addresses: readonly string[], atATime: number): Promise<number> {
+  let next = 0;
+  let bytes = 0;
+  const worker = async () => {
+    while (next < addresses.length) {
+      const address = addresses[next++] as string;
+      const response = await fetch(address);
+      if (response.status !== 200 || !response.body)
+        throw new DownloadStatusError(`${address}: ${response.status}`);
+      for await (const chunk of response.body) bytes += (chunk as Uint8Array).length;
+    }
+  };
+  await Promise.all(Array.from({ length: atATime }, worker));
+  return bytes;
+}
+
+/** Files a second of the median run, and the summary's rows: throughput against the baseline, memory. */
+function reportDownloads(
+  timings: ReadonlyMap<string, { time: number[]; rss: number[]; files: number }>,
+  live: ReadonlyMap<string, number>,
+): void {
+  const rate = (name: string) => {
+    const entry = timings.get(name);
+    return entry ? entry.files / (median(entry.time) / 1000) : Number.NaN;
+  };
+  const baseline = rate('baseline');
+  console.log(`\nmedian of ${RUNS}: baseline ${baseline.toFixed(0)} files/s`);
+  for (const [name, label] of [
+    ['whole', 'bodies whole in memory (browser)'],
+    ['streamed', 'streamed to disk (phones)'],
+  ] as const) {
+    const ours = rate(name);
+    const rss = median(timings.get(name)?.rss ?? []) / 1048576;
+    const kept = (live.get(name) ?? Number.NaN) / 1048576;
+    console.log(
+      `median of ${RUNS}: ${label} ${ours.toFixed(0)} files/s, ratio ${(ours / baseline).toFixed(2)} ` +
+        `(target >= ${TARGETS.throughput}); peak memory +${rss.toFixed(1)} MB resident; ` +
+        `at most +${kept.toFixed(1)} MB heap in use (a run of its own)`,
+    );
+    summaryRow({
+      name: `offline download, ${label}`,
+      ours,
+      baseline,
+      unit: 'files/s',
+      target: { ratioAtLeast: TARGETS.throughput },
+    });
+    summaryRow({
+      name: `offline download, most heap in use, ${name === 'whole' ? 'browser' : 'phones'}`,
+      ours: kept,
+      unit: 'MB',
+      target: { atMost: TARGETS.peakMemoryMb },
+    });
+  }
+}
+
+/**
+ * The copy's first answer after a restart, with about `megabytes` kept: plant records of the catalogue
+ * saved as one kept location, the copy closed, then opened again and asked for one record. Median of 5.
+ */
+async function copyRestart(app: App, megabytes: number): Promise<{ took: number; bytes: number }> {
+  const records = (
+    JSON.parse(await readFile(`${SAMPLE}/database.json`, 'utf8')) as {
+      plants_v2: Record<string, unknown>;
+    }
+  ).plants_v2;
+  const tree: Record<string, unknown> = {};
+  let size = 0;
+  let round = 0;
+  while (size < megabytes * 1048576) {
+    for (const [name, value] of Object.entries(records)) {
+      tree[round === 0 ? name : `${name} ${round}`] = value;
+      size += name.length + JSON.stringify(value).length;
+      if (size >= megabytes * 1048576) break;
+    }
+    round++;
+  }
+  const name = `bench-copy-${megabytes}`;
+  const budgetBytes = 64 * 1048576;
+  const filled = await app.LocalStore.open({ name, budgetBytes });
+  await filled.saveLocation('plants_v2', tree);
+  const bytes = filled.bytes;
+  await filled.close();
+  const asked = Object.keys(tree)[Math.floor(Object.keys(tree).length / 2)] ?? '';
+  const took: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    const store = await app.LocalStore.open({ name, budgetBytes });
+    const answer = await store.readLocation(`plants_v2/${asked}`);
+    took.push(performance.now() - started);
+    if (answer === undefined) throw new Error(`the copy has no plants_v2/${asked}`);
+    await store.close();
+  }
+  return { took: median(took), bytes };
 }
 
 function percentile(values: number[], p: number): number {
@@ -297,17 +439,48 @@ async function main(): Promise<void> {
   Offline.initialize();
   await Offline.whenStarted();
 
+  // The app's two ways of storing a body and the baseline, in turns, so that all see the same load.
+  let addresses: readonly string[] = [];
+  const timings = new Map<string, { time: number[]; rss: number[]; files: number }>();
+  const keep = (name: string, run: Measured<unknown>, files: number) => {
+    const entry = timings.get(name) ?? { time: [], rss: [], files };
+    entry.time.push(run.time);
+    entry.rss.push(run.rss);
+    timings.set(name, entry);
+  };
+  for (let i = 0; i < RUNS; i++) {
+    for (const streamed of [false, true]) {
+      const folder = join(work, streamed ? 'streamed' : 'whole');
+      const files = new DiskDocumentFiles(folder, bucketUrl, config.storageBaseUrl, streamed);
+      appModules.setDocumentFiles(files);
+      const run = await measured(() => downloadAll(appModules, files));
+      const how = streamed ? 'streamed to disk (phones)' : 'each body whole in memory (browser)';
+      console.log(
+        `download of the pictures of ${PLANTS} plants, ${how}: ${ms(run.time)} (${run.result}); ` +
+          `peak memory +${mb(run.rss)} resident, +${mb(run.heap)} heap; +${mb(run.kept)} heap kept after it`,
+      );
+      // A download that did not finish misses its target.
+      const finished = run.result.startsWith('finished');
+      keep(streamed ? 'streamed' : 'whole', finished ? run : { ...run, time: Infinity }, files.files);
+      if (addresses.length === 0) addresses = [...files.fetched];
+      await rm(folder, { recursive: true, force: true });
+    }
+    const baseline = await measured(() => fetchAll(addresses, BASELINE_AT_A_TIME));
+    console.log(
+      `baseline: the same ${addresses.length} files fetched ${BASELINE_AT_A_TIME} at a time, bodies ` +
+        `discarded: ${ms(baseline.time)} (${mb(baseline.result)}); peak memory +${mb(baseline.rss)} resident`,
+    );
+    keep('baseline', baseline, addresses.length);
+  }
+  const live = new Map<string, number>();
   for (const streamed of [false, true]) {
-    const folder = join(work, streamed ? 'streamed' : 'whole');
+    const folder = join(work, 'live');
     const files = new DiskDocumentFiles(folder, bucketUrl, config.storageBaseUrl, streamed);
     appModules.setDocumentFiles(files);
-    const run = await measured(() => downloadAll(appModules, files));
-    const how = streamed ? 'streamed to disk (phones)' : 'each body whole in memory (browser)';
-    console.log(
-      `download of the pictures of ${PLANTS} plants, ${how}: ${ms(run.time)} (${run.result}); ` +
-        `peak memory +${mb(run.rss)} resident, +${mb(run.heap)} heap; +${mb(run.kept)} heap kept after it`,
-    );
+    live.set(streamed ? 'streamed' : 'whole', await livePeak(() => downloadAll(appModules, files)));
+    await rm(folder, { recursive: true, force: true });
   }
+  reportDownloads(timings, live);
 
   // Reads answered from the copy on the device.
   setPersistenceEnabled(true);
@@ -361,6 +534,22 @@ async function main(): Promise<void> {
     `restart: copy opened in ${ms(opened)} (${mb(store.bytes)} kept), first answer in ${ms(performance.now() - first)}`,
   );
   await store.close();
+
+  // How the first answer after a restart grows with what the copy keeps.
+  let smallest: number | undefined;
+  for (const megabytes of COPY_SIZES_MB) {
+    const copy = await copyRestart(appModules, megabytes);
+    console.log(
+      `restart with ${mb(copy.bytes)} kept: opened and first answer in ${ms(copy.took)} (median of ${RUNS})`,
+    );
+    summaryRow({
+      name: `copy's first answer after restart, ${megabytes} MB kept`,
+      ours: copy.took,
+      ...(smallest === undefined ? {} : { baseline: smallest }),
+      unit: 'ms',
+    });
+    smallest ??= copy.took;
+  }
 
   goOffline(db);
   await deleteApp(app);

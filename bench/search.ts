@@ -22,7 +22,7 @@ import { build } from 'vite';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startCloudProcess, type CloudProcess } from '../local-cloud/testing/cloud-process.ts';
 import { calmFrames, freshPage, serve, slowPage } from './browser-pages.ts';
-import { addToSummary } from './summary.ts';
+import { summaryRow } from './summary.ts';
 
 const PLANTS = 10_000;
 const RUNS = 5;
@@ -248,7 +248,7 @@ function reportRatio(figure: string, app: number, baseline: number, target: numb
   const ratio = app / baseline;
   const value = `${ratio.toFixed(2)}x (${ms(app)} against ${ms(baseline)} ${what})`;
   console.log(`${figure.padEnd(40)} ${value}   target <= ${target}x`);
-  addToSummary({ section: 'search', figure, value, target: `<= ${target}x`, met: ratio <= target });
+  summaryRow({ name: `search: ${figure}`, ours: app, baseline, unit: 'ms', target: { ratioAtMost: target } });
 }
 
 /** Keystrokes on the search screen against the plain page, reported as the ratio of their 95th percentiles. */
@@ -297,12 +297,11 @@ async function measureFirstOpen(
     return;
   }
   console.log(`${figure.padEnd(40)} not measured: ${failure}`);
-  addToSummary({
-    section: 'search',
-    figure,
-    value: `not measured (${failure.slice(0, 120)})`,
-    target: `<= ${OPEN_TARGET}x`,
-    met: false,
+  summaryRow({
+    name: `search: ${figure}`,
+    ours: Number.NaN,
+    unit: 'ms',
+    target: { ratioAtMost: OPEN_TARGET },
   });
 }
 

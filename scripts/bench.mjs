@@ -1,14 +1,19 @@
 #!/usr/bin/env node
-// `npm run bench`: every benchmark, each in its own section. Numbers are printed, never asserted.
+// `npm run bench`: every benchmark in its own section, then the one summary table of all of them
+// (bench/summary.ts), whose last line counts the targets met. Numbers are printed, never asserted.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { printBundleSize } from '../bench/bundle-size.mjs';
+import { register } from 'tsx/esm/api';
+import { bundleSize, printBundleSize } from '../bench/bundle-size.mjs';
 
-// Benchmarks add the figures that have targets to this file (bench/summary.ts); the table closes the run.
-const summaryDir = mkdtempSync(join(tmpdir(), 'flora-bench-summary-'));
-process.env.BENCH_SUMMARY = join(summaryDir, 'summary.jsonl');
+register();
+const { formatSummary, readSummary, summaryRow } = await import('../bench/summary.ts');
+
+// The rows of every section go to one file of this run's own.
+const work = mkdtempSync(join(tmpdir(), 'flora-bench-'));
+process.env.BENCH_SUMMARY = join(work, 'summary.jsonl');
 
 function run(title, command, args) {
   console.log(`\n# ${title}`);
@@ -20,34 +25,31 @@ function run(title, command, args) {
   return result.status === 0;
 }
 
-if (run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
-  console.log('');
-  printBundleSize('dist');
-}
-for (const [title, file] of [
-  ['local cloud: database', 'bench/cloud-database.ts'],
-  ['local cloud: fan-out against a bare ws broadcast server', 'bench/cloud-fanout.ts'],
-  ['sample data', 'bench/sample-data.ts'],
-  ['identification by filters', 'bench/filters.ts'],
-  ['offline mode', 'bench/offline.ts'],
-  ['search', 'bench/search.ts'],
-]) {
-  if (existsSync(file)) run(title, 'npx', ['tsx', file]);
-}
+const FIRST_LOAD_TARGET_KB = 250;
 
-function printSummary(file) {
-  if (!existsSync(file)) return;
-  const rows = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => JSON.parse(line));
-  console.log('\n# summary\n');
-  const width = Math.max(...rows.map((row) => `${row.section}: ${row.figure}`.length));
-  for (const row of rows) {
-    const name = `${row.section}: ${row.figure}`.padEnd(width);
-    console.log(`${row.met ? 'met    ' : 'NOT MET'}  ${name}  ${row.value}   target ${row.target}`);
+try {
+  if (run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+    console.log('');
+    printBundleSize('dist');
+    const { js, css } = bundleSize('dist');
+    summaryRow({
+      name: 'first load, JavaScript and CSS, gzip',
+      ours: (js + css) / 1024,
+      unit: 'KB',
+      target: { atMost: FIRST_LOAD_TARGET_KB },
+    });
   }
+  for (const [title, file] of [
+    ['local cloud: database', 'bench/cloud-database.ts'],
+    ['local cloud: fan-out against a bare ws broadcast server', 'bench/cloud-fanout.ts'],
+    ['sample data', 'bench/sample-data.ts'],
+    ['identification by filters', 'bench/filters.ts'],
+    ['offline mode', 'bench/offline.ts'],
+    ['search', 'bench/search.ts'],
+  ]) {
+    if (existsSync(file)) run(title, 'npx', ['tsx', file]);
+  }
+  console.log(`\n${formatSummary(readSummary(process.env.BENCH_SUMMARY))}`);
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }
-
-printSummary(process.env.BENCH_SUMMARY);
-rmSync(summaryDir, { recursive: true, force: true });

@@ -7,6 +7,11 @@ import { recordError } from './platform/crash-reporting.ts';
 import { initializeCloudServices, readStartValues } from './start/start-up.ts';
 import { StartFailure } from './widgets/start-failure.tsx';
 import { preloadPage } from './navigation/pages.ts';
+import { namedRouteCountFilter } from './navigation/filter-navigation.ts';
+import { readCountAhead } from './data/counts.ts';
+import { initializeMessages } from './i18n/messages-all.ts';
+import { localeNameOf } from './i18n/locale-name.ts';
+import { localeResolution, parseDeviceLocale } from './utils/locale-resolution.ts';
 import './theme.ts';
 
 let guarded = false;
@@ -26,13 +31,18 @@ function installErrorGuard(): void {
 async function start(root: Root): Promise<void> {
   // The first page is a question: its code loads beside the start-up, so that it draws at once (and is
   // the current screen by the time a push message can arrive). A failed fetch shows the loading page.
-  const firstScreens = Promise.all([preloadPage('Color'), preloadPage('Distribution')]).catch(
-    () => undefined,
-  );
+  const firstScreens = Promise.all(
+    (['Color', 'Habitat', 'Petal', 'Distribution'] as const).map((name) => preloadPage(name)),
+  ).catch(() => undefined);
   try {
     await initializeCloudServices();
     const values = await readStartValues();
-    await firstScreens;
+    // What the first question shows starts loading now, beside its code: its count, which its screen
+    // takes over, and the texts of the locale the app starts in (a failure is the app's to report).
+    readCountAhead(namedRouteCountFilter(values.initialRoute, values.startFilter));
+    const locale = localeResolution(values.startLocale, parseDeviceLocale(values.deviceLocale));
+    const texts = initializeMessages(localeNameOf(locale)).catch(() => undefined);
+    await Promise.all([firstScreens, texts]);
     root.render(
       <StrictMode>
         <App {...values} />

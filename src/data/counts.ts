@@ -24,9 +24,14 @@ export function knownCount(filter: Filter): Count | null {
   return known.has(key) ? (known.get(key) as Count) : null;
 }
 
+// A read started ahead of its screen (the first question's, at start-up), taken over by the screen's
+// own first read of that key instead of a second read.
+const ahead = new Map<string, Promise<Count>>();
+
 /** Forgets the counts read so far (tests). */
 export function resetKnownCounts(): void {
   known.clear();
+  ahead.clear();
 }
 
 /**
@@ -54,18 +59,45 @@ function countOf(value: unknown, key: string): Count {
   return undefined;
 }
 
+async function readCountAt(location: DatabaseReference, key: string): Promise<Count> {
+  const count = countOf((await read(location)).value, key);
+  known.set(key, count);
+  return count;
+}
+
 /**
  * Reads the number of plants that match the filter once. Nothing stored, or a value that is not a
- * whole number, gives undefined; a failed read (no connection and no copy) fails.
+ * whole number, gives undefined; a failed read (no connection and no copy) fails. A read of the key
+ * started ahead (`readCountAhead`) stands for the first such read.
  */
 export async function readCount(filter: Filter, options: { keepSynced?: boolean } = {}): Promise<Count> {
   const location = countLocation(filter);
   if (!location) return undefined;
   const key = getFilterKey(filter);
   if (options.keepSynced) keepSynced(location, true);
-  const count = countOf((await read(location)).value, key);
-  known.set(key, count);
-  return count;
+  const started = ahead.get(key);
+  if (started) {
+    ahead.delete(key);
+    return started;
+  }
+  return readCountAt(location, key);
+}
+
+/**
+ * Starts reading the filter's count now, for a screen that reads it as soon as it starts (the first
+ * question, whose code and texts are still loading): its first read takes this one over.
+ */
+export function readCountAhead(filter: Filter): void {
+  const location = countLocation(filter);
+  const key = getFilterKey(filter);
+  if (!location || ahead.has(key)) return;
+  const started = readCountAt(location, key);
+  ahead.set(key, started);
+  // Once it has ended, a screen that starts shows the count it read (`knownCount`) and reads again.
+  const ended = () => {
+    if (ahead.get(key) === started) ahead.delete(key);
+  };
+  started.then(ended, ended);
 }
 
 /**

@@ -78,6 +78,8 @@ let files: MemoryDocumentFiles;
 let onFetch: (path: string) => void | Promise<void>;
 /** Storage paths answered 404. */
 let missing: Set<string>;
+/** Bucket entries that one test adds. */
+let extraBucket: Map<string, Uint8Array>;
 
 function storagePath(url: string): string {
   return decodeURIComponent(url.slice(config.storageBaseUrl.length));
@@ -86,7 +88,7 @@ function storagePath(url: string): string {
 const fetcher: Fetcher = async (url) => {
   const path = storagePath(url);
   await onFetch(path);
-  const body = BUCKET.get(path);
+  const body = BUCKET.get(path) ?? extraBucket.get(path);
   return body && !missing.has(path) ? { status: 200, body } : { status: 404, body: new Uint8Array() };
 };
 
@@ -139,6 +141,29 @@ async function offlineOn(extra: Record<string, string> = {}): Promise<void> {
   await Offline.whenStarted();
 }
 
+const MORE_PLANTS = 9;
+
+/** The photo of plant i of `withMorePlants` beyond the tree's three. */
+function morePhoto(i: number): string {
+  return `photos/More_${i}/photo-1.webp`;
+}
+
+/** Nine more plants after the tree's three, each with a photo of its own. */
+async function withMorePlants(): Promise<number> {
+  const headers: { name: string; family: string; url: string }[] = [...TREE.plants_headers];
+  const plants: Record<string, unknown> = { ...TREE.plants_v2 };
+  for (let i = 3; i < 3 + MORE_PLANTS; i++) {
+    const name = `Leucanthemum more${i}`;
+    headers.push({ name, family: 'Asteraceae', url: `More_${i}/photo-1.webp` });
+    plants[name] = { id: i, name, photoUrls: [`More_${i}/photo-1.webp`] };
+    extraBucket.set(morePhoto(i), new TextEncoder().encode(name));
+  }
+  await cloud.rest('PUT', 'plants_headers.json', headers);
+  await cloud.rest('PUT', 'plants_v2.json', plants);
+  await cloud.rest('PUT', 'plants_to_update/count.json', headers.length);
+  return headers.length;
+}
+
 function kept(path: string): boolean {
   return isKeptSynced(childOf(databaseRoot(), path));
 }
@@ -167,6 +192,7 @@ beforeEach(() => {
   Prefs.reset();
   onFetch = () => undefined;
   missing = new Set();
+  extraBucket = new Map();
   files = new MemoryDocumentFiles(fetcher);
   setDocumentFiles(files);
   Offline.reset();
@@ -313,33 +339,91 @@ describe('the download', () => {
     expect(again.families).toEqual([[2, 2]]);
   });
 
-  it('paused at an item stops after it and resumes with the next', async () => {
+  it('paused, starts no further item, lets those under way end and resumes with the first not done', async () => {
     // The family icons are done already: the two loops run side by side, so a pause from the plant loop
     // could otherwise also stop the family loop at whichever icon it had reached.
+    const count = await withMorePlants();
     await offlineOn({ offline_family: '2' });
-    onFetch = (path) => {
-      if (path === 'photos/Bellis_perennis/photo-1.webp') Offline.downloadPaused = true;
+    // Paused at the first file fetched: no plant has ended yet, so none but the first few has started.
+    onFetch = () => {
+      Offline.downloadPaused = true;
     };
     const run = startDownload();
     await settled();
     expect(run.ends).toEqual([]);
+    const stored = Number(await Prefs.getStringF('offline_plant'));
+    // The plants under way have ended: several at a time, fewer than all.
+    expect(stored).toBeGreaterThanOrEqual(3);
+    expect(stored).toBeLessThan(count);
     expect(run.plants.slice(-2)).toEqual([
-      [2, 3],
-      [2, 3],
+      [stored, count],
+      [stored, count],
     ]);
-    expect(await Prefs.getStringF('offline_plant')).toBe('2');
     expect(Offline.downloadFinished).toBe(false);
+    const rest = Array.from({ length: count - stored }, (_, k) => morePhoto(stored + k));
+    expect(fetchedPaths().filter((p) => rest.includes(p))).toEqual([]);
 
     onFetch = () => undefined;
     Offline.downloadPaused = false;
     files.fetched.length = 0;
     const resumed = startDownload();
     expect(await resumed.ended).toBe('finish');
-    expect(fetchedPaths()).toEqual(['photos/Leucanthemum_vulgare/photo-1.webp']);
-    expect(resumed.plants).toEqual([
+    expect(fetchedPaths().sort()).toEqual(rest.sort());
+    expect(resumed.plants.at(-1)).toEqual([count, count]);
+  });
+
+  it('moves its position on in order, only over plants that have ended, whatever order they end in', async () => {
+    await offlineOn({ offline_family: '2' });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    onFetch = async (path) => {
+      if (path === 'photos/Papaver_rhoeas/photo-1.webp') await held;
+    };
+    const run = startDownload();
+    try {
+      // The later plants are downloaded beside the first, which is held back.
+      await eventually(() => expect(files.files.has('photos/Leucanthemum_vulgare/photo-1.webp')).toBe(true));
+      await eventually(() => expect(files.files.has('photos/Bellis_perennis/illustration.webp')).toBe(true));
+      expect(run.plants).toEqual([]);
+      expect(await Prefs.getStringF('offline_plant', '0')).toBe('0');
+    } finally {
+      release();
+    }
+    expect(await run.ended).toBe('finish');
+    expect(run.plants).toEqual([
+      [1, 3],
+      [2, 3],
       [3, 3],
       [3, 3],
     ]);
+    expect(await Prefs.getStringF('offline_plant')).toBe('3');
+  });
+
+  it('fetches a file that two plants name once while it is under way, for both', async () => {
+    const shared = 'photos/Bellis_perennis/photo-1.webp';
+    await cloud.rest('PUT', 'plants_v2/Leucanthemum vulgare/photoUrls.json', [
+      'Bellis_perennis/photo-1.webp',
+    ]);
+    await offlineOn({ offline_family: '2' });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    onFetch = async (path) => {
+      if (path === shared) await held;
+    };
+    const run = startDownload();
+    try {
+      // Leucanthemum's list photo is asked for beside its first photo, the shared one.
+      await eventually(() => expect(fetchedPaths()).toContain('photos/Leucanthemum_vulgare/photo-1.webp'));
+    } finally {
+      release();
+    }
+    expect(await run.ended).toBe('finish');
+    expect(fetchedPaths().filter((p) => p === shared)).toEqual([shared]);
+    expect(files.files.has(shared)).toBe(true);
   });
 
   it('started again while a paused one finishes its item goes on with that one', async () => {

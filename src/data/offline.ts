@@ -52,7 +52,7 @@ export interface OfflineState {
   readonly offline: boolean;
   readonly downloadFinished: boolean;
   readonly downloadPaused: boolean;
-  /** A download runs (or a paused one still finishes its item). */
+  /** A download runs (or a paused one still finishes its items). */
   readonly downloading: boolean;
   /** Groups 1 to 4 marked in this run. */
   readonly keptGroups: readonly boolean[];
@@ -68,6 +68,9 @@ interface DownloadCallbacks {
 type LoopOutcome = 'done' | 'paused' | 'failed';
 
 const GROUPS: readonly OfflineGroup[] = [1, 2, 3, 4];
+
+/** Items of a loop downloaded side by side: enough to keep the connection busy, few enough for memory. */
+const DOWNLOADS_AT_A_TIME = 8;
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(`Offline: ${what}:`, error instanceof Error ? error.message : error);
@@ -148,18 +151,33 @@ function isLater(value: string, than: string): boolean {
   return Number.isFinite(a) && Number.isFinite(b) ? a > b : value !== than;
 }
 
-async function fetchFile(path: string): Promise<boolean> {
+/**
+ * The downloads under way by storage path. Items download side by side and two of them may name the same
+ * file: the second waits for the first's download instead of writing the same file (and its part file)
+ * at the same time.
+ */
+const underWay = new Map<string, Promise<boolean>>();
+
+function fetchFile(path: string): Promise<boolean> {
   if (!isSafeStoragePath(path)) {
     console.warn(`Offline: refused the storage path "${path}"`);
-    return false;
+    return Promise.resolve(false);
   }
-  try {
-    await documentFiles().download(storageUrl(path), path);
-    return true;
-  } catch (error) {
-    warn(`${path} could not be downloaded`)(error);
-    return false;
+  let download = underWay.get(path);
+  if (!download) {
+    download = documentFiles()
+      .download(storageUrl(path), path)
+      .then(
+        () => true,
+        (error: unknown) => {
+          warn(`${path} could not be downloaded`)(error);
+          return false;
+        },
+      )
+      .finally(() => underWay.delete(path));
+    underWay.set(path, download);
   }
+  return download;
 }
 
 /** The photos of plant i: its photos, its illustration, and its list photo when that is another. */
@@ -349,29 +367,62 @@ class OfflineRun {
     this.downloadDB = false;
   }
 
+  /**
+   * Downloads a loop's items from its stored position on, `DOWNLOADS_AT_A_TIME` items at a time, in
+   * whatever order they end. The stored position is the first item not yet downloaded, so that every
+   * item before it is complete: it moves on (and is reported, one item at a time) only over items that
+   * have ended. A pause or a failed item starts no further item and lets those under way end.
+   */
   async runLoop(kind: 'family' | 'plant', report: DownloadProgress): Promise<LoopOutcome> {
     const key = kind === 'plant' ? 'offline_plant' : 'offline_family';
-    let i = await readPosition(key);
+    const from = await readPosition(key);
     const count = await readCount(kind === 'plant' ? plantCount() : familyCount());
     if (count === null) {
       const countPath = kind === 'plant' ? 'plants_to_update/count' : 'families_to_update/count';
       console.warn(`Offline: ${countPath} is missing, so what there is to download is unknown`);
       return 'failed';
     }
-    let outcome: LoopOutcome = 'done';
-    while (i < count) {
-      if (!(await (kind === 'plant' ? downloadPlantPhotos(i) : downloadFamilyIcon(i)))) return 'failed';
-      i++;
-      await Prefs.setString(key, String(i));
-      report(i, count);
-      // Tested only here, after an item.
-      if (this.downloadPaused) {
-        outcome = 'paused';
-        break;
+    const download = kind === 'plant' ? downloadPlantPhotos : downloadFamilyIcon;
+    let next = from;
+    let position = from;
+    const ended = new Set<number>();
+    let failed = false;
+    let thrown: { readonly error: unknown } | undefined;
+    // Positions are stored and reported in order, each once it is stored.
+    let saving = Promise.resolve();
+    const moveOn = () => {
+      const before = position;
+      while (ended.delete(position)) position++;
+      if (position === before) return saving;
+      const reached = position;
+      saving = saving.then(async () => {
+        await Prefs.setString(key, String(reached));
+        for (let i = before + 1; i <= reached; i++) report(i, count);
+      });
+      return saving;
+    };
+    const worker = async () => {
+      // Tested only here, before an item.
+      while (!failed && !this.downloadPaused && next < count) {
+        const i = next++;
+        try {
+          if (!(await download(i))) failed = true;
+          else {
+            ended.add(i);
+            await moveOn();
+          }
+        } catch (error) {
+          failed = true;
+          thrown ??= { error };
+        }
       }
-    }
-    report(i, count);
-    return outcome;
+    };
+    await Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_A_TIME, count - from) }, worker));
+    await saving;
+    if (thrown) throw thrown.error;
+    if (failed) return 'failed';
+    report(position, count);
+    return position < count ? 'paused' : 'done';
   }
 
   download(callbacks: DownloadCallbacks): void {
@@ -463,7 +514,7 @@ export const Offline = {
     run.notify();
   },
 
-  /** Set by the download dialog's pause, cleared by its start: the loops stop after their current item. */
+  /** Set by the download dialog's pause, cleared by its start: the loops start no further item. */
   get downloadPaused(): boolean {
     return run.downloadPaused;
   },
@@ -501,10 +552,11 @@ export const Offline = {
   },
 
   /**
-   * Downloads every family icon and plant photo that is not downloaded yet, both loops side by side;
-   * reports each loop's progress after every item and once at its end, then the end of the download
-   * (none when paused). Returns at once. A download still running (a paused one finishing its item)
-   * goes on instead of a second one starting, and reports to these callbacks.
+   * Downloads every family icon and plant photo that is not downloaded yet, both loops side by side and
+   * several items of each at a time; reports each loop's progress item by item, in order, as its
+   * position moves on, and once at its end, then the end of the download (none when paused). Returns at
+   * once. A download still running (a paused one finishing its items) goes on instead of a second one
+   * starting, and reports to these callbacks.
    */
   download(
     onFamilyDownload: DownloadProgress,
@@ -537,7 +589,7 @@ export const Offline = {
 
   /**
    * Removes the downloaded icons and photos (the copies under `observations/` stay), unmarks the groups
-   * and resets the counters. A download still finishing its item is stopped first, so that it writes
+   * and resets the counters. A download still finishing its items is stopped first, so that it writes
    * nothing after the deletion.
    */
   delete(): Promise<void> {

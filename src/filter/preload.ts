@@ -32,7 +32,7 @@ export function preloadScreens(): void {
   if (preloading) return;
   preloading = true;
   const load = () => {
-    for (const name of ['Color', 'Distribution', 'PlantList'] as const)
+    for (const name of ['Color', 'Habitat', 'Petal', 'Distribution', 'Distribution2', 'PlantList'] as const)
       preloadPage(name).catch(() => undefined);
     keepHeadersSynced();
     void preloadPictures(questionPictures(filterAttributes.current));

@@ -19,9 +19,13 @@ import { preloadScreens } from './preload.ts';
 export function useQuestion(attribute: FilterAttribute, given: Filter) {
   const stack = useNavigator();
   const [filter] = useState(() => withoutAnswer(given, attribute));
-  useEffect(() => preloadScreens(), []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { count, refresh } = useCount(filter);
+  // What the later screens need is fetched once the count shows, so that it never stands in its way.
+  const countShown = count.status !== 'pending';
+  useEffect(() => {
+    if (countShown) preloadScreens();
+  }, [countShown]);
   const order = useFilterAttributes();
   const answer = useAnswer((value) => ({ ...filter, [attribute]: value }));
   const currentIndex = order.indexOf(attribute);

@@ -4,6 +4,7 @@ import { matchingPlantsLocation } from '../data/counts.ts';
 import {
   defaultFilterAttributes,
   nextUnanswered,
+  withoutAnswer,
   type Filter,
   type FilterAttribute,
 } from '../entity/filter.ts';
@@ -42,6 +43,12 @@ export function isNamedRoute(route: string): route is NamedRoute {
 export function namedRoutePage(route: NamedRoute, filter: Filter): PageBuild {
   const attribute = route.slice(1) as FilterAttribute;
   return { ...pageOf(questions[attribute].pageName, { filter }), name: route };
+}
+
+/** The filter whose count the first page of a route shows: the start filter less the question's answer. */
+export function namedRouteCountFilter(route: string, startFilter: Filter): Filter {
+  const named = isNamedRoute(route) ? route : namedRoutes[0];
+  return withoutAnswer(startFilter, named.slice(1) as FilterAttribute);
 }
 
 let routes: Map<FilterAttribute, PageBuild | undefined> | undefined;

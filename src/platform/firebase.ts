@@ -1,14 +1,13 @@
 import { initializeApp, getApps, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { Auth } from 'firebase/auth';
+import type { FirebaseStorage } from 'firebase/storage';
 import { config } from '../config.ts';
 
+/** What the first screen needs at once: the app and its database. */
 export interface CloudServices {
   app: FirebaseApp;
   database: Database;
-  auth: Auth;
-  storage: FirebaseStorage;
 }
 
 let services: CloudServices | undefined;
@@ -19,8 +18,9 @@ function localHost(): { host: string; port: number } {
 }
 
 /**
- * Initialises the Firebase app once and, in local mode, points database, auth and storage at the
- * local cloud. The emulator connections must be made before the first operation of each service.
+ * Initialises the Firebase app once and its database, which in local mode is pointed at the local cloud
+ * (before its first operation, as the SDK requires). Authentication and storage load on first use
+ * (`cloudAuth`, `cloudStorage`), out of the first page load.
  */
 export function cloudServices(): CloudServices {
   if (services) return services;
@@ -31,15 +31,59 @@ export function cloudServices(): CloudServices {
     forceWebSockets();
   }
   const database = getDatabase(app);
-  // getAuth() would load a script from the internet; IndexedDB keeps the session across starts.
-  const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
-  const storage = getStorage(app);
   if (config.cloudMode === 'local') {
     const { host, port } = localHost();
     connectDatabaseEmulator(database, host, port);
-    connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
-    connectStorageEmulator(storage, host, port);
   }
-  services = { app, database, auth, storage };
+  services = { app, database };
   return services;
+}
+
+let auth: Promise<Auth> | undefined;
+
+/**
+ * The authentication service, loaded and initialised on first use. The database connects without
+ * waiting for it: once it is there, the database takes its tokens (the SDK's delayed initialisation), so
+ * restoring a saved session never holds up the first reads, which need no account.
+ */
+export function cloudAuth(): Promise<Auth> {
+  auth ??= import('firebase/auth').then(
+    (sdk) => {
+      const { app } = cloudServices();
+      // getAuth() would load a script from the internet; IndexedDB keeps the session across starts.
+      const service = sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence });
+      if (config.cloudMode === 'local') {
+        const { host, port } = localHost();
+        sdk.connectAuthEmulator(service, `http://${host}:${port}`, { disableWarnings: true });
+      }
+      return service;
+    },
+    (error: unknown) => {
+      // A failed fetch of the code (the connection dropped) is tried again on the next use.
+      auth = undefined;
+      throw error;
+    },
+  );
+  return auth;
+}
+
+let storage: Promise<FirebaseStorage> | undefined;
+
+/** The storage service, loaded and initialised on first use. */
+export function cloudStorage(): Promise<FirebaseStorage> {
+  storage ??= import('firebase/storage').then(
+    (sdk) => {
+      const service = sdk.getStorage(cloudServices().app);
+      if (config.cloudMode === 'local') {
+        const { host, port } = localHost();
+        sdk.connectStorageEmulator(service, host, port);
+      }
+      return service;
+    },
+    (error: unknown) => {
+      storage = undefined;
+      throw error;
+    },
+  );
+  return storage;
 }

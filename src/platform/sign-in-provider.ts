@@ -6,7 +6,7 @@ import {
 } from 'firebase/auth';
 import { config } from '../config.ts';
 import { devicePlatform } from './device.ts';
-import { cloudServices } from './firebase.ts';
+import { authService } from './auth.ts';
 
 /**
  * Google and Apple accounts for sign-in. In local mode the local cloud's account chooser hands back a
@@ -100,7 +100,7 @@ export async function googleSignIn(): Promise<GoogleTokens | null> {
   }
   if (devicePlatform() !== 'web') throw new SignInProviderUnavailableError('Google');
   const result = await signInWithPopup(
-    cloudServices().auth,
+    await authService(),
     new GoogleAuthProvider(),
     browserPopupRedirectResolver,
   );
@@ -128,7 +128,7 @@ export async function appleSignIn(rawNonce: string): Promise<AppleAuthorization>
   const provider = new OAuthProvider('apple.com');
   provider.addScope('email');
   provider.addScope('name');
-  const result = await signInWithPopup(cloudServices().auth, provider, browserPopupRedirectResolver);
+  const result = await signInWithPopup(await authService(), provider, browserPopupRedirectResolver);
   const credential = OAuthProvider.credentialFromResult(result);
   if (!credential?.idToken) throw new SignInCancelledError('Apple');
   return { identityToken: credential.idToken, authorizationCode: credential.accessToken ?? '' };

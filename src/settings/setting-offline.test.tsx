@@ -166,6 +166,7 @@ describe('SettingOffline', () => {
     tap('offline-yes');
     await waitFor(() => expect(held.length).toBeGreaterThan(0));
     tap('offline-pause');
+    const begun = held.length;
     expect(dialog()).toBeNull();
     expect(reports).toEqual([false]);
     expect(Offline.downloadPaused).toBe(true);
@@ -173,8 +174,8 @@ describe('SettingOffline', () => {
     await settled();
     expect(statuses()).toEqual(['started', 'paused']);
     expect(Offline.downloadFinished).toBe(false);
-    // Each loop finished the item it had begun and no more.
-    expect(files.fetched.length).toBeLessThan(4);
+    // The items begun before the pause finish, and no other starts.
+    expect(files.fetched.length).toBe(begun);
   });
 
   it('logs the end of a download that goes on after the dialog has gone', async () => {

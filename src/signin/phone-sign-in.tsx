@@ -70,12 +70,12 @@ export function PhoneSignIn({ locale }: { readonly locale: AppLocale }) {
     setMode('sms');
   };
 
-  const signInWith = async (credential: AuthCredential) => {
+  const signInWith = async (credential: AuthCredential | Promise<AuthCredential>) => {
     current.current.busy = true;
     setErrorMessage('');
     setLoading(true);
     try {
-      await Auth.signInWithCredential(credential);
+      await Auth.signInWithCredential(await credential);
       closeWithSignIn(stack, page.id);
     } catch (error) {
       if (!isShown()) return;

@@ -81,7 +81,7 @@ export function SignIn() {
     signInWith(async () => {
       const tokens = await googleSignIn();
       if (!tokens?.accessToken) return false;
-      await Auth.signInWithCredential(googleCredential(tokens.idToken, tokens.accessToken));
+      await Auth.signInWithCredential(await googleCredential(tokens.idToken, tokens.accessToken));
       return true;
     });
 
@@ -91,7 +91,7 @@ export function SignIn() {
       const nonce = createNonce();
       const authorization = await appleSignIn(nonce);
       await Auth.signInWithCredential(
-        appleCredential(authorization.identityToken, authorization.authorizationCode, nonce),
+        await appleCredential(authorization.identityToken, authorization.authorizationCode, nonce),
       );
       return true;
     });

@@ -13,7 +13,8 @@ import type { AppLocale } from '../utils/locale-resolution.ts';
 
 /**
  * Initialises the cloud app, switches the database's local persistence on with its 20 MiB cache,
- * switches crash collection on and sets up the remote settings.
+ * switches crash collection on and starts setting up the remote settings, which nothing at start waits
+ * for: until their values have come, the built-in defaults are in force.
  */
 export async function initializeCloudServices(): Promise<void> {
   cloudServices();
@@ -21,7 +22,7 @@ export async function initializeCloudServices(): Promise<void> {
   setPersistenceCacheSizeBytes(20_971_520);
   await setCrashCollectionEnabled(true);
   // Never fails: a remote settings failure is printed and the defaults stay in force.
-  await RemoteConfiguration.setupRemoteConfig();
+  void RemoteConfiguration.setupRemoteConfig();
 }
 
 /** What the root component starts with. */
@@ -44,15 +45,16 @@ function warn(what: string): (error: unknown) => void {
  */
 export async function readStartValues(): Promise<StartValues> {
   void keepScreenAwake();
+  // Asked at once, so that the device plugin's code loads beside the preference store's.
+  const deviceLocale = deviceLocaleName().catch((error: unknown) => {
+    warn('The device locale could not be read')(error);
+    return 'en_US';
+  });
   await Prefs.init();
   await requestTrackingPermission().catch(warn('The tracking permission could not be asked'));
   void startAds().catch(warn('The advertising service did not start'));
   const startLocale = await initializeLocale();
   const startFilter = await initializeFilter();
   const initialRoute = await initializeRoute();
-  const deviceLocale = await deviceLocaleName().catch((error: unknown) => {
-    warn('The device locale could not be read')(error);
-    return 'en_US';
-  });
-  return { startLocale, startFilter, initialRoute, deviceLocale };
+  return { startLocale, startFilter, initialRoute, deviceLocale: await deviceLocale };
 }

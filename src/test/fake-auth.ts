@@ -122,6 +122,8 @@ class FakeAuth {
   }
 
   readonly module: typeof AuthModule = {
+    // The SDK's own service is only for the platform's sign-in sheets, which tests replace.
+    authService: () => Promise.reject(new Error('no Firebase Auth in tests')),
     currentUser: () => this.current as unknown as User | null,
     authStateReady: () => Promise.resolve(),
     onSignInStateChanged: (callback) => {
@@ -188,11 +190,11 @@ class FakeAuth {
       this.smsCodes.set(verificationId, { phoneNumber, code: String(123456 + this.smsCodes.size) });
       return verificationId;
     },
-    phoneCredential: (verificationId, code) =>
+    phoneCredential: async (verificationId, code) =>
       ({ providerId: 'phone', verificationId, code }) as unknown as AuthCredential,
-    googleCredential: (idToken, accessToken) =>
+    googleCredential: async (idToken, accessToken) =>
       ({ providerId: 'google.com', idToken, accessToken }) as unknown as AuthCredential,
-    appleCredential: (idToken, _authorizationCode, rawNonce) =>
+    appleCredential: async (idToken, _authorizationCode, rawNonce) =>
       ({ providerId: 'apple.com', idToken, rawNonce }) as unknown as AuthCredential,
   };
 }
