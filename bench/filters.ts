@@ -48,9 +48,14 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-/** The local cloud over a fresh in-memory database seeded with the synthetic tree. */
-function startCloud(): Promise<CloudProcess> {
+/**
+ * The local cloud over a fresh in-memory database seeded with the synthetic tree, answering the pages
+ * of `appOrigin`, where the build is served.
+ */
+function startCloud(appOrigin: string): Promise<CloudProcess> {
   return startCloudProcess([
+    '--allow-origin',
+    appOrigin,
     '--in-memory',
     '--data',
     join(work, 'cloud'),
@@ -193,17 +198,17 @@ async function main(): Promise<void> {
     '--if-stale',
   ]);
 
-  const cloud = await startCloud();
-  let web: { server: Server; url: string } | undefined;
+  // Served before it is built (files are read when asked for), so that the cloud knows its origin.
+  const dist = join(work, 'dist');
+  const web = await serve(dist);
+  const cloud = await startCloud(new URL(web.url).origin);
   let browser: Browser | undefined;
   try {
-    const dist = join(work, 'dist');
     await rm(dist, { recursive: true, force: true });
     run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
       ...process.env,
       VITE_LOCAL_CLOUD_URL: `${cloud.baseUrl}/`,
     });
-    web = await serve(dist);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -235,7 +240,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    web?.server.close();
+    web.server.close();
     await cloud.stop();
   }
 }
