@@ -48,10 +48,19 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The local cloud on `port` over a fresh in-memory database seeded with a synthetic tree. */
-function startCloud(work: string, dataDir: string, port: number): Promise<CloudProcess> {
+/**
+ * The local cloud on `port` over a fresh in-memory database seeded with a synthetic tree, answering the
+ * pages of `origins` (where the app and the limit page are served).
+ */
+function startCloud(
+  work: string,
+  dataDir: string,
+  port: number,
+  origins: readonly string[],
+): Promise<CloudProcess> {
   return startCloudProcess(
     [
+      ...origins.flatMap((origin) => ['--allow-origin', origin]),
       '--in-memory',
       '--data',
       join(work, 'cloud'),
@@ -326,7 +335,10 @@ async function main(): Promise<void> {
     const reports = new Map<string, () => void>();
     const rows: string[] = [];
     for (const n of [MAIN_SIZE, ...SIZES.filter((s) => s !== MAIN_SIZE)]) {
-      cloud = await startCloud(work, join(work, `synthetic-${n}`), port);
+      cloud = await startCloud(work, join(work, `synthetic-${n}`), port, [
+        new URL(web.url).origin,
+        new URL(limitWeb.url).origin,
+      ]);
       if (n === MAIN_SIZE) {
         const [starts, limitStarts] = await inTurns(subjects, (s) => measureStart(browser!, s));
         reports.set('start', () => report('start to the first count', starts, limitStarts, TARGETS.start));

@@ -318,18 +318,25 @@ async function main(): Promise<void> {
     '--if-stale',
   ]);
 
+  // Served before they are built (files are read when asked for), so that the cloud knows their origins.
+  const dist = join(work, 'dist');
+  const baselineDist = join(work, 'baseline');
+  const app = await serve(dist);
+  const baseline = await serve(baselineDist);
   const cloud: CloudProcess = await startCloudProcess([
+    '--allow-origin',
+    new URL(app.url).origin,
+    '--allow-origin',
+    new URL(baseline.url).origin,
     '--in-memory',
     '--data',
     join(work, 'cloud'),
     '--seed',
     join(dataDir, 'database.json'),
   ]);
-  const servers: Server[] = [];
+  const servers: Server[] = [app.server, baseline.server];
   let browser: Browser | undefined;
   try {
-    const dist = join(work, 'dist');
-    const baselineDist = join(work, 'baseline');
     await rm(dist, { recursive: true, force: true });
     run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
       ...process.env,
@@ -341,9 +348,6 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       build: { outDir: baselineDist, emptyOutDir: true, target: 'es2022' },
     });
-    const app = await serve(dist);
-    const baseline = await serve(baselineDist);
-    servers.push(app.server, baseline.server);
     const baselineUrl = `${baseline.url}?cloud=${encodeURIComponent(cloud.baseUrl)}`;
     browser = await chromium.launch({
       executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',

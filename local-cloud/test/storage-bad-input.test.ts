@@ -92,23 +92,28 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
     }
   });
 
-  it('holds resumable sessions to their offsets, sizes and owner', async () => {
-    const name = `observations/${owner.uid}/Bellis_perennis/r.jpg`;
-    const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
+  /** Starts a resumable upload as `who`, announcing `size` bytes if it is given. */
+  function startResumable(name: string, who = owner, size?: number): Promise<Response> {
+    return fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: {
-        Authorization: `Firebase ${owner.token}`,
+        Authorization: `Firebase ${who.token}`,
         'X-Goog-Upload-Protocol': 'resumable',
         'X-Goog-Upload-Command': 'start',
-        'X-Goog-Upload-Header-Content-Length': '10',
+        ...(size === undefined ? {} : { 'X-Goog-Upload-Header-Content-Length': String(size) }),
         'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
         'Content-Type': 'application/json',
       },
       body: JSON.stringify({ name, contentType: 'image/jpeg' }),
     });
+  }
+
+  /** Starts a resumable upload and gives a function that sends to its session (as `token`, by default its owner). */
+  async function resumable(name: string, size?: number, who = owner) {
+    const start = await startResumable(name, who, size);
     expect(start.headers.get('x-goog-upload-status')).toBe('active');
     const sessionUrl = start.headers.get('x-goog-upload-url') ?? '';
-    const send = (command: string, body?: string, offset?: number, token = owner.token) =>
+    return (command: string, body?: string | Uint8Array<ArrayBuffer>, offset?: number, token = who.token) =>
       fetch(sessionUrl, {
         method: 'POST',
         headers: {
@@ -118,6 +123,11 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
         },
         ...(body === undefined ? {} : { body }),
       });
+  }
+
+  it('holds resumable sessions to their offsets, sizes and owner', async () => {
+    const name = `observations/${owner.uid}/Bellis_perennis/r.jpg`;
+    const send = await resumable(name, 10);
 
     expect((await send('upload', '12345', 0)).status).toBe(200);
     expect((await send('upload', '12345', 3)).status).toBe(400);
@@ -129,33 +139,6 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
     expect((await send('query')).status).toBe(404);
     expect(await storedNames()).not.toContain(name);
   });
-
-  /** Starts a resumable upload as `who` and gives a function that sends to its session. */
-  async function resumable(name: string, size: number, who = owner) {
-    const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Firebase ${who.token}`,
-        'X-Goog-Upload-Protocol': 'resumable',
-        'X-Goog-Upload-Command': 'start',
-        'X-Goog-Upload-Header-Content-Length': String(size),
-        'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
-      },
-      body: JSON.stringify({ name, contentType: 'image/jpeg' }),
-    });
-    expect(start.status).toBe(200);
-    const sessionUrl = start.headers.get('x-goog-upload-url') ?? '';
-    return (command: string, body?: Uint8Array<ArrayBuffer>, offset?: number) =>
-      fetch(sessionUrl, {
-        method: 'POST',
-        headers: {
-          Authorization: `Firebase ${who.token}`,
-          'X-Goog-Upload-Command': command,
-          ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
-        },
-        ...(body === undefined ? {} : { body }),
-      });
-  }
 
   it('takes parallel chunks of one session one at a time, at their offsets only', async () => {
     const name = `observations/${owner.uid}/Bellis_perennis/race.jpg`;
@@ -195,19 +178,7 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
     const sends = [];
     for (let i = 0; i < 20; i++)
       sends.push(await resumable(`observations/${stranger.uid}/Bellis_perennis/s${i}.jpg`, 1, stranger));
-    const refused = await fetch(
-      `${cloud.baseUrl}${objects}?name=${encodeURIComponent(`observations/${stranger.uid}/x/more.jpg`)}`,
-      {
-        method: 'POST',
-        headers: {
-          Authorization: `Firebase ${stranger.token}`,
-          'X-Goog-Upload-Protocol': 'resumable',
-          'X-Goog-Upload-Command': 'start',
-          'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
-        },
-        body: '{}',
-      },
-    );
+    const refused = await startResumable(`observations/${stranger.uid}/x/more.jpg`, stranger);
     expect(refused.status).toBe(429);
     // Another user still uploads.
     const other = `observations/${owner.uid}/Bellis_perennis/other.jpg`;
@@ -264,33 +235,11 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
 
   it('cancels a resumable session on request', async () => {
     const name = `observations/${owner.uid}/Bellis_perennis/c.jpg`;
-    const start = await fetch(`${cloud.baseUrl}${objects}?name=${encodeURIComponent(name)}`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Firebase ${owner.token}`,
-        'X-Goog-Upload-Protocol': 'resumable',
-        'X-Goog-Upload-Command': 'start',
-        'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
-      },
-      body: '{}',
-    });
-    const sessionUrl = start.headers.get('x-goog-upload-url') ?? '';
-    const headers = { Authorization: `Firebase ${owner.token}` };
-    await fetch(sessionUrl, {
-      method: 'POST',
-      headers: { ...headers, 'X-Goog-Upload-Command': 'upload', 'X-Goog-Upload-Offset': '0' },
-      body: 'abc',
-    });
-    const cancel = await fetch(sessionUrl, {
-      method: 'POST',
-      headers: { ...headers, 'X-Goog-Upload-Command': 'cancel' },
-    });
+    const send = await resumable(name);
+    await send('upload', 'abc', 0);
+    const cancel = await send('cancel');
     expect(cancel.headers.get('x-goog-upload-status')).toBe('cancelled');
-    const late = await fetch(sessionUrl, {
-      method: 'POST',
-      headers: { ...headers, 'X-Goog-Upload-Command': 'finalize' },
-    });
-    expect(late.status).toBe(404);
+    expect((await send('finalize')).status).toBe(404);
     expect(await storedNames()).not.toContain(name);
     expect(await readdir(join(cloud.dataDir, 'storage', 'tmp'))).toEqual([]);
   });
@@ -312,24 +261,30 @@ describe('storage refuses bad input, stores nothing and stays up', () => {
   });
 });
 
+/** The storage service alone on a server of its own; `base` is its objects' address. */
+async function storageServer(options: { dataDir: string; maxObjectBytes?: number; rulesFile?: string }) {
+  const storage = await createStorageService({ ...options, log: () => undefined, adminToken: 'owner' });
+  const server = await startHttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    routes: storage.routes,
+    upgrades: [],
+    log: () => undefined,
+  });
+  return {
+    base: `http://127.0.0.1:${server.port}${objects}`,
+    close: async () => {
+      await server.close();
+      await storage.close();
+    },
+  };
+}
+
 describe('the size limit of the server itself', () => {
   it('refuses a multipart upload larger than it accepts, with 413', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'storage-limit-'));
-    const storage = await createStorageService({
-      dataDir,
-      log: () => undefined,
-      adminToken: 'owner',
-      maxObjectBytes: 1000,
-    });
-    const server = await startHttpServer({
-      host: '127.0.0.1',
-      port: 0,
-      routes: storage.routes,
-      upgrades: [],
-      log: () => undefined,
-    });
+    const { base, close } = await storageServer({ dataDir, maxObjectBytes: 1000 });
     try {
-      const base = `http://127.0.0.1:${server.port}${objects}`;
       const big = await fetch(`${base}?name=misc/big.bin`, {
         method: 'POST',
         headers: {
@@ -342,8 +297,7 @@ describe('the size limit of the server itself', () => {
       expect(big.status).toBe(413);
       expect((await fetch(`${base}/misc%2Fbig.bin`, { headers: ADMIN })).status).toBe(404);
     } finally {
-      await server.close();
-      await storage.close();
+      await close();
       await rm(dataDir, { recursive: true, force: true });
     }
   });
@@ -370,20 +324,7 @@ service firebase.storage {
   }
 }`,
     );
-    const storage = await createStorageService({
-      dataDir,
-      log: () => undefined,
-      adminToken: 'owner',
-      rulesFile,
-    });
-    const server = await startHttpServer({
-      host: '127.0.0.1',
-      port: 0,
-      routes: storage.routes,
-      upgrades: [],
-      log: () => undefined,
-    });
-    const base = `http://127.0.0.1:${server.port}${objects}`;
+    const { base, close } = await storageServer({ dataDir, rulesFile });
     try {
       for (const name of [
         'users/ali/a.jpg',
@@ -425,8 +366,7 @@ service firebase.storage {
         items: ['shared/open/o.jpg'],
       });
     } finally {
-      await server.close();
-      await storage.close();
+      await close();
       await rm(dataDir, { recursive: true, force: true });
     }
   });
