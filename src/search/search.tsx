@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   IonButtons,
   IonContent,
@@ -27,6 +27,7 @@ import {
   useTaxonNames,
   useTaxonomyTree,
   type NameEntry,
+  type NameIndex,
   type SearchRead,
   type TaxonRow,
 } from '../data/search.ts';
@@ -251,30 +252,63 @@ const SearchTabs = memo(function SearchTabs({ tab, onSelect }: { tab: Tab; onSel
   );
 });
 
+/** The typed text, shared by the field that writes it and the results that read it. */
+interface TypedText {
+  get(): string;
+  set(text: string): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function typedText(): TypedText {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+interface ResultsProps {
+  readonly typed: TypedText;
+  readonly tab: Tab;
+  readonly showLocal: boolean;
+  readonly local: SearchRead<NameIndex>;
+  readonly latin: SearchRead<NameIndex>;
+  readonly tree: SearchRead<unknown>;
+  readonly taxonNames: SearchRead<ReadonlyMap<string, readonly string[]>>;
+  readonly openLocal: (name: string) => void;
+  readonly openLatin: (name: string) => void;
+  readonly openTaxon: (path: string) => void;
+}
+
 /**
- * Finds plants by a local or Latin name, or by walking the taxonomy tree (APG IV): the names tab lists
- * every name of the two indexes that holds the typed text (without diacritics or capitals, on both
- * sides), the taxonomy tab every matching taxon at its depth; a tap opens the plant list of the name or
- * taxon. Each tab's data are read when it is first shown and kept while the screen is open.
+ * The body of the selected tab, filtered by the typed text. It alone follows the text, so that a
+ * keystroke redraws the lists and not the page around them.
  */
-export function Search({ locale }: PageProps['Search']) {
-  useScreen({ offlineGroup: 4 });
-  const stack = useNavigator();
-  const page = usePage();
-  const [tab, setTab] = useState<Tab>('names');
-  const [text, setText] = useState('');
-  const [taxonomyShown, setTaxonomyShown] = useState(false);
-
-  const showLocal = hasLocalNames(locale);
-  const segment = localSegment(locale);
-  const local = useNameIndex(segment, showLocal);
-  const latin = useNameIndex(LATIN_SEGMENT, true);
-  const tree = useTaxonomyTree(taxonomyShown);
-  const taxonNames = useTaxonNames(locale, taxonomyShown);
-
+function Results({
+  typed,
+  tab,
+  showLocal,
+  local,
+  latin,
+  tree,
+  taxonNames,
+  openLocal,
+  openLatin,
+  openTaxon,
+}: ResultsProps) {
+  const text = useSyncExternalStore(typed.subscribe, typed.get);
+  const namesTab = tab === 'names';
   const localIndex = valueOf(local.loaded);
   const latinIndex = valueOf(latin.loaded);
-  const namesTab = tab === 'names';
   const localShown = useMemo(
     () => (namesTab && localIndex ? filterNames(localIndex.entries, text) : undefined),
     [namesTab, localIndex, text],
@@ -283,7 +317,6 @@ export function Search({ locale }: PageProps['Search']) {
     () => (namesTab && latinIndex ? filterNames(latinIndex.entries, text) : undefined),
     [namesTab, latinIndex, text],
   );
-
   const treeValue = valueOf(tree.loaded);
   const namesValue = valueOf(taxonNames.loaded);
   const taxonRows = useMemo(
@@ -295,6 +328,46 @@ export function Search({ locale }: PageProps['Search']) {
     () => (!namesTab && taxonRows ? filterTaxa(taxonRows, text) : undefined),
     [namesTab, taxonRows, text],
   );
+
+  if (namesTab) {
+    if (latinShown === undefined || (showLocal && localShown === undefined)) {
+      return <Waiting reads={showLocal ? [local, latin] : [latin]} />;
+    }
+    return (
+      <div className="search-cards">
+        {localShown && <NameCard entries={localShown} onOpen={openLocal} testId="search-local" />}
+        <NameCard entries={latinShown} onOpen={openLatin} testId="search-latin" />
+      </div>
+    );
+  }
+  if (taxaShown === undefined) return <Waiting reads={[tree, taxonNames]} />;
+  return (
+    <div className="search-cards">
+      <TaxonomyCard rows={taxaShown} onOpen={openTaxon} />
+    </div>
+  );
+}
+
+/**
+ * Finds plants by a local or Latin name, or by walking the taxonomy tree (APG IV): the names tab lists
+ * every name of the two indexes that holds the typed text (without diacritics or capitals, on both
+ * sides), the taxonomy tab every matching taxon at its depth; a tap opens the plant list of the name or
+ * taxon. Each tab's data are read when it is first shown and kept while the screen is open.
+ */
+export function Search({ locale }: PageProps['Search']) {
+  useScreen({ offlineGroup: 4 });
+  const stack = useNavigator();
+  const page = usePage();
+  const [tab, setTab] = useState<Tab>('names');
+  const [typed] = useState(typedText);
+  const [taxonomyShown, setTaxonomyShown] = useState(false);
+
+  const showLocal = hasLocalNames(locale);
+  const segment = localSegment(locale);
+  const local = useNameIndex(segment, showLocal);
+  const latin = useNameIndex(LATIN_SEGMENT, true);
+  const tree = useTaxonomyTree(taxonomyShown);
+  const taxonNames = useTaxonNames(locale, taxonomyShown);
 
   // A second tap that lands before the plant list is drawn must not open it twice.
   const openList = useCallback(
@@ -319,33 +392,22 @@ export function Search({ locale }: PageProps['Search']) {
     setTab(next);
   }, []);
 
-  let body: ReactNode;
-  if (namesTab) {
-    body =
-      latinShown === undefined || (showLocal && localShown === undefined) ? (
-        <Waiting reads={showLocal ? [local, latin] : [latin]} />
-      ) : (
-        <div className="search-cards">
-          {localShown && <NameCard entries={localShown} onOpen={openLocal} testId="search-local" />}
-          <NameCard entries={latinShown} onOpen={openLatin} testId="search-latin" />
-        </div>
-      );
-  } else {
-    body =
-      taxaShown === undefined ? (
-        <Waiting reads={[tree, taxonNames]} />
-      ) : (
-        <div className="search-cards">
-          <TaxonomyCard rows={taxaShown} onOpen={openTaxon} />
-        </div>
-      );
-  }
-
   return (
     <IonPage data-testid="search">
-      <SearchBar onText={setText} />
+      <SearchBar onText={typed.set} />
       <IonContent scrollY={false} className="search-content">
-        {body}
+        <Results
+          typed={typed}
+          tab={tab}
+          showLocal={showLocal}
+          local={local}
+          latin={latin}
+          tree={tree}
+          taxonNames={taxonNames}
+          openLocal={openLocal}
+          openLatin={openLatin}
+          openTaxon={openTaxon}
+        />
       </IonContent>
       <SearchTabs tab={tab} onSelect={select} />
     </IonPage>
