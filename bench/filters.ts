@@ -14,17 +14,17 @@
  * Everything this run makes (catalogues, builds, the cloud's folder) is in a temporary folder of its own.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startCloudProcess, type CloudProcess } from '../local-cloud/testing/cloud-process.ts';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { median, summaryRow } from './summary.ts';
+import { serve } from './browser-pages.ts';
 
 const SIZES = [1000, 4000, 10_000] as const;
 /** The catalogue of the start and answer measures, and of the list's target. */
@@ -71,32 +71,6 @@ function startCloud(
     ],
     { port },
   );
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-};
-
-/** Serves a build as `vite preview` does: files as they are, index.html for every other path. */
-async function serve(dist: string): Promise<{ server: Server; url: string }> {
-  const root = resolve(dist);
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
 /** Where a page shows what is measured; the app and the limit page each have one. */
