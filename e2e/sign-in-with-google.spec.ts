@@ -33,8 +33,15 @@ test('cancelling the account chooser leaves the sign-in screen open without a me
     page.waitForEvent('popup'),
     signIn.getByTestId('sign-in-google').click(),
   ]);
-  await chooser.getByRole('button', { name: 'Cancel' }).click();
-  await chooser.waitForEvent('close');
+  // The chooser may close before the click returns; listen first so the close is never missed.
+  const closed = chooser.waitForEvent('close');
+  await chooser
+    .getByRole('button', { name: 'Cancel' })
+    .click()
+    .catch((error: unknown) => {
+      if (!chooser.isClosed()) throw error;
+    });
+  await closed;
   expect(await pageNames(page)).toEqual(['/filterColor', 'SignIn']);
   await expect(page.getByTestId('snack-bar')).toHaveCount(0);
 });
