@@ -13,18 +13,18 @@ import { HUE_RED, MapView, type MapCamera, type MapMarker } from '../widgets/map
 import './observation-map.css';
 
 /** What the editor gets back from the map: the place the pin was saved at. */
-export interface ObservationPlace {
+interface ObservationPlace {
   readonly latitude: number;
   readonly longitude: number;
 }
 
 /** The pin of an observation: at its place, each coordinate 0 when missing, in the default colour. */
-export function observationMarker(observation: Observation): MapMarker {
+function observationMarker(observation: Observation): MapMarker {
   return { position: latLng(observation.latitude ?? 0, observation.longitude ?? 0), hue: HUE_RED };
 }
 
 /** Close on the pin when the observation has a place; the whole world around 0, 0 when it has none. */
-export function observationCamera(observation: Observation, marker: MapMarker): MapCamera {
+function observationCamera(observation: Observation, marker: MapMarker): MapCamera {
   const placed = observation.latitude !== undefined && observation.longitude !== undefined;
   return { target: marker.position, zoom: placed ? 13 : 1 };
 }
@@ -86,7 +86,13 @@ export function ObservationMap({ locale, observation, mode }: PageProps['Observa
                 <IonFabButton
                   aria-label={s.save}
                   data-testid="save-button"
-                  onClick={() => page.pop({ latitude: position.latitude, longitude: position.longitude })}
+                  onClick={() => {
+                    const place: ObservationPlace = {
+                      latitude: position.latitude,
+                      longitude: position.longitude,
+                    };
+                    page.pop(place);
+                  }}
                 >
                   <IonIcon icon={save} className="observation-map-save-icon" />
                 </IonFabButton>
