@@ -47,6 +47,8 @@ export interface PageProps {
   };
   /** The editor of an observation; closes with true once saved. */
   ObservationEdit: { readonly locale: AppLocale; readonly observation: Observation };
+  /** The map of an observation's place; in mode "edit" it closes with the place the user saved. */
+  ObservationMap: { readonly locale: AppLocale; readonly observation: Observation; readonly mode: string };
   CustomList: { readonly locale: AppLocale };
   Legend: Record<string, never>;
   FlowerLegend: Record<string, never>;
@@ -114,6 +116,10 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
   },
   ObservationEdit: {
     load: () => placeholder('ObservationEdit', 'the observation editor is not built yet.'),
+  },
+  ObservationMap: {
+    load: async () => (await import('../observations/observation-map.tsx')).ObservationMap,
+    title: 'observation',
   },
   SignIn: { load: async () => (await import('../signin/sign-in.tsx')).SignIn, title: 'auth_sign_in' },
   EmailLoginSignUp: {
