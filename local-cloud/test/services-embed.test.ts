@@ -33,7 +33,9 @@ describe('the video player stand-in', () => {
   });
 
   it('escapes what the address carries and takes only reads', async () => {
-    const page = await (await fetch(`${cloud.baseUrl}/embed/a_b-c1d2e3F?hl=<script>alert(1)</script>`)).text();
+    const page = await (
+      await fetch(`${cloud.baseUrl}/embed/a_b-c1d2e3F?hl=<script>alert(1)</script>`)
+    ).text();
     expect(page).not.toContain('<script>alert(1)');
     expect(page).toContain('hl = &lt;script&gt;');
     expect((await fetch(`${cloud.baseUrl}/embed/a_b-c1d2e3F`, { method: 'POST' })).status).toBe(405);

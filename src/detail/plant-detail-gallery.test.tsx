@@ -36,12 +36,12 @@ const full = {
   id: 7,
   name: NAME,
   illustrationUrl: 'Taraxacum_officinale/illustration.webp',
-  videoUrls: [
-    'https://www.youtube.com/watch?v=a_b-c1d2e3F',
-    'no video here',
-    'https://youtu.be/Zyx-987_wvU',
+  videoUrls: ['https://www.youtube.com/watch?v=a_b-c1d2e3F', 'no video here', 'https://youtu.be/Zyx-987_wvU'],
+  photoUrls: [
+    'Taraxacum_officinale/photo-1.webp',
+    'Taraxacum_officinale/photo-2.webp',
+    'Taraxacum_officinale/photo-3.webp',
   ],
-  photoUrls: ['Taraxacum_officinale/photo-1.webp', 'Taraxacum_officinale/photo-2.webp', 'Taraxacum_officinale/photo-3.webp'],
   sourceUrls: [
     'https://commons.wikimedia.org/wiki/Category:Taraxacum_officinale',
     'https://www.gbif.org/species/1',
@@ -64,7 +64,8 @@ const detail = () => within(topPage());
 const cards = () =>
   Array.from(
     topPage().querySelectorAll<HTMLElement>('[data-testid=gallery-tab] > *'),
-    (card) => `${card.dataset['testid'] ?? ''}${card.dataset['videoId'] ? ` ${card.dataset['videoId']}` : ''}`,
+    (card) =>
+      `${card.dataset['testid'] ?? ''}${card.dataset['videoId'] ? ` ${card.dataset['videoId']}` : ''}`,
   );
 const players = () => Array.from(topPage().querySelectorAll('iframe'));
 
@@ -73,7 +74,10 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  fakeDatabase.reset({ plants_v2: { [NAME]: full }, translations: { en: { [NAME]: { label: 'Dandelion' } } } });
+  fakeDatabase.reset({
+    plants_v2: { [NAME]: full },
+    translations: { en: { [NAME]: { label: 'Dandelion' } } },
+  });
   usePreferences();
   await Prefs.init();
   setAnalyticsSink({ logEvent: async () => undefined });
@@ -101,7 +105,10 @@ describe('the gallery tab', () => {
       'gallery-photo',
       'gallery-sources',
     ]);
-    const paths = Array.from(topPage().querySelectorAll<HTMLElement>('[data-path]'), (p) => p.dataset['path']);
+    const paths = Array.from(
+      topPage().querySelectorAll<HTMLElement>('[data-path]'),
+      (p) => p.dataset['path'],
+    );
     expect(paths).toEqual([
       'photos/Taraxacum_officinale/illustration.webp',
       'photos/Taraxacum_officinale/photo-1.webp',
@@ -122,16 +129,19 @@ describe('the gallery tab', () => {
   });
 
   it.each([
-    ['no videos and no sources', { videoUrls: undefined, sourceUrls: undefined }, 0, false],
-    ['an empty video list and an empty source list', { videoUrls: [], sourceUrls: [] }, 0, true],
-    ['only addresses that name no video', { videoUrls: ['https://vimeo.com/1', 'x'] }, 0, true],
-  ])('shows no player for a plant with %s', async (_what, change, count, sourcesCard) => {
+    ['no videos and no sources', { videoUrls: undefined, sourceUrls: undefined }, null],
+    ['an empty video list and an empty source list', { videoUrls: [], sourceUrls: [] }, 0],
+    ['only addresses that name no video', { videoUrls: ['https://vimeo.com/1', 'x'] }, 5],
+  ])('shows no player for a plant with %s', async (_what, change, sourceButtons) => {
     await openDetail({ ...full, ...change });
-    expect(players()).toHaveLength(count);
+    expect(players()).toHaveLength(0);
     expect(detail().getAllByTestId('gallery-photo')).toHaveLength(3);
-    expect(detail().queryByTestId('gallery-sources') !== null).toBe(sourcesCard);
-    if (sourcesCard && change.sourceUrls) {
-      expect(within(detail().getByTestId('gallery-sources')).queryAllByTestId('source-button')).toEqual([]);
+    const sources = detail().queryByTestId('gallery-sources');
+    if (sourceButtons === null) {
+      expect(sources).toBeNull();
+    } else {
+      expect(sources).toHaveTextContent(S.plant_sources);
+      expect(within(sources!).queryAllByTestId('source-button')).toHaveLength(sourceButtons);
     }
   });
 
@@ -143,7 +153,9 @@ describe('the gallery tab', () => {
     await waitFor(() => expect(pageNames(stack)).toEqual(['PlantList', 'PlantDetail', 'FullScreen']));
     expect(stack.top?.name).toBe('FullScreen');
     const photo = `${config.storageBaseUrl}photos/Taraxacum_officinale/photo-3.webp`;
-    await waitFor(() => expect(topPage().querySelector(`[data-testid=full-screen-photo] img[src="${photo}"]`)).not.toBeNull());
+    await waitFor(() =>
+      expect(topPage().querySelector(`[data-testid=full-screen-photo] img[src="${photo}"]`)).not.toBeNull(),
+    );
   });
 
   it('keeps a playing video through redraws and stops every player when the page goes', async () => {

@@ -61,7 +61,12 @@ const texts = {
 // Stored out of name order: the tab shows the head of the list, the screen orders by name.
 const synonyms = [
   { name: 'Bellis hortensis', author: 'Mill.', href: 'results?q=Bellis%20hortensis' },
-  { name: 'Bellis armena', suffix: 'var. minor', author: 'Boiss.', href: '/taxon/urn:lsid:ipni.org:names:0-0' },
+  {
+    name: 'Bellis armena',
+    suffix: 'var. minor',
+    author: 'Boiss.',
+    href: '/taxon/urn:lsid:ipni.org:names:0-0',
+  },
   { name: 'Bellis hybrida', author: 'Ten.', href: 'https://evil.example/phish' },
 ];
 
@@ -138,7 +143,9 @@ describe('the taxonomy tab', () => {
       "Lawn daisy, English daisy, Bruisewort, Woundwort, Day's eye",
     );
     expect(detail().getByTestId('taxonomy-scientific-name')).toHaveTextContent(`${NAME}L.`);
-    await waitFor(() => expect(detail().getByTestId('taxonomy-synonym-name')).toHaveTextContent('Bellis hortensis'));
+    await waitFor(() =>
+      expect(detail().getByTestId('taxonomy-synonym-name')).toHaveTextContent('Bellis hortensis'),
+    );
     expect(detail().getByTestId('taxonomy-synonyms')).toHaveTextContent(S.plant_tap_synonyms);
     await waitFor(() =>
       expect(ranks()).toEqual([
@@ -154,10 +161,11 @@ describe('the taxonomy tab', () => {
     await S.load(nb);
     await openTaxonomy(record, nb);
     await waitFor(() =>
-      expect(detail().getAllByTestId('taxon-local-names').map((b) => b.textContent)).toEqual([
-        'planter',
-        'kurvplantefamilien',
-      ]),
+      expect(
+        detail()
+          .getAllByTestId('taxon-local-names')
+          .map((b) => b.textContent),
+      ).toEqual(['planter', 'kurvplantefamilien']),
     );
     expect(detail().getByTestId('taxonomy-label')).toHaveTextContent('tusenfryd');
     expect(detail().queryByTestId('taxonomy-local-names')).toBeNull();
@@ -166,7 +174,11 @@ describe('the taxonomy tab', () => {
 
   it.each([
     ['an identifier', { ipniId: '12345-1' }, [`${SITE}taxon/urn:lsid:ipni.org:names:12345-1`]],
-    ['an identifier holding a path', { ipniId: '1/../x?y' }, [`${SITE}taxon/urn:lsid:ipni.org:names:1%2F..%2Fx%3Fy`]],
+    [
+      'an identifier holding a path',
+      { ipniId: '1/../x?y' },
+      [`${SITE}taxon/urn:lsid:ipni.org:names:1%2F..%2Fx%3Fy`],
+    ],
     ['no identifier', {}, []],
   ])('opens the plant on the names site from its scientific name with %s', async (_what, change, pages) => {
     await openTaxonomy({ ...record, ...change });
@@ -215,7 +227,10 @@ describe('the synonyms screen', () => {
     fireEvent.click(await detail().findByTestId('taxonomy-synonyms'));
     await waitFor(() => expect(pageNames(stack)).toEqual(['PlantList', 'PlantDetail', 'PlantSynonyms']));
     const screen = () => within(topPage());
-    const names = () => screen().getAllByTestId('synonym-name').map((n) => n.textContent);
+    const names = () =>
+      screen()
+        .getAllByTestId('synonym-name')
+        .map((n) => n.textContent);
     await waitFor(() =>
       expect(names()).toEqual(['Bellis armena var. minor', 'Bellis hortensis', 'Bellis hybrida']),
     );
@@ -223,7 +238,12 @@ describe('the synonyms screen', () => {
 
     act(() => fakeDatabase.set(`synonyms/${NAME}/ipni/3`, { name: 'Bellis alba', author: 'Ten.' }));
     await waitFor(() =>
-      expect(names()).toEqual(['Bellis alba', 'Bellis armena var. minor', 'Bellis hortensis', 'Bellis hybrida']),
+      expect(names()).toEqual([
+        'Bellis alba',
+        'Bellis armena var. minor',
+        'Bellis hortensis',
+        'Bellis hybrida',
+      ]),
     );
 
     const cards = screen().getAllByTestId('synonym');

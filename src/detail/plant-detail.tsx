@@ -223,9 +223,7 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
           />
         );
       case 2:
-        return (
-          <TaxonomyTab plant={plant} translation={translation} textSize={textSize} reads={taxonomy} />
-        );
+        return <TaxonomyTab plant={plant} translation={translation} textSize={textSize} reads={taxonomy} />;
       case 3:
         return <NotBuiltYet what={`the ${shared ? 'shared' : 'own'} observations of ${name} are`} />;
     }

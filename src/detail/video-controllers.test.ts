@@ -5,7 +5,12 @@ const BASE = 'http://127.0.0.1:9000/embed/';
 
 function frame(): PlayerFrame & { readonly sent: [unknown, string][] } {
   const sent: [unknown, string][] = [];
-  return { sent, contentWindow: { postMessage: (message: unknown, origin: string) => sent.push([message, origin]) } as never };
+  return {
+    sent,
+    contentWindow: {
+      postMessage: (message: unknown, origin: string) => sent.push([message, origin]),
+    } as never,
+  };
 }
 
 describe('VideoControllers', () => {

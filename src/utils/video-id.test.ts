@@ -6,8 +6,16 @@ describe('videoIdOf', () => {
     ['a bare id', 'dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
     ['the watch page', 'https://www.youtube.com/watch?v=a_b-c1d2e3F', 'a_b-c1d2e3F'],
     ['the watch page without www', 'https://youtube.com/watch?v=a_b-c1d2e3F', 'a_b-c1d2e3F'],
-    ['the mobile watch page, v not first', 'https://m.youtube.com/watch?feature=share&v=a_b-c1d2e3F', 'a_b-c1d2e3F'],
-    ['the watch page with blanks around', '  https://www.youtube.com/watch?v=a_b-c1d2e3F&t=10 ', 'a_b-c1d2e3F'],
+    [
+      'the mobile watch page, v not first',
+      'https://m.youtube.com/watch?feature=share&v=a_b-c1d2e3F',
+      'a_b-c1d2e3F',
+    ],
+    [
+      'the watch page with blanks around',
+      '  https://www.youtube.com/watch?v=a_b-c1d2e3F&t=10 ',
+      'a_b-c1d2e3F',
+    ],
     ['the embed page', 'https://www.youtube.com/embed/a_b-c1d2e3F?start=5', 'a_b-c1d2e3F'],
     ['the mobile embed page', 'https://m.youtube.com/embed/a_b-c1d2e3F', 'a_b-c1d2e3F'],
     ['the privacy-enhanced embed page', 'https://www.youtube-nocookie.com/embed/a_b-c1d2e3F', 'a_b-c1d2e3F'],

@@ -48,7 +48,8 @@ export function createEmbedService(): CloudService {
         200,
         htmlPage(
           'Video player (stand-in)',
-          `<h1>Video player (stand-in)</h1><p class="note">The local cloud stands in for the embedded player of the video site; it plays nothing.</p><p>video: <b id="video-id">${escapeHtml(
+          // Compact, so that the id and the first parameters show in a phone-wide 16:9 frame.
+          `<style>body{padding:6px}main{padding:8px 12px}h1{font-size:1rem}p,li{font-size:.8rem;margin:0}</style><h1>Video player (stand-in)</h1><p class="note">The local cloud stands in for the embedded player of the video site; it plays nothing.</p><p>video: <b id="video-id">${escapeHtml(
             id,
           )}</b></p><ul id="parameters">${parameters}</ul><ul id="commands"></ul>`,
           SCRIPT,
