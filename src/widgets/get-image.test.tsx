@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { getImage, setLocalFileLookup } from './get-image.tsx';
 import { config } from '../config.ts';
+import { setPictureLoader, type PictureLoader } from '../platform/picture-loader.ts';
 
 const path = 'families/Rosaceae.webp';
 
@@ -11,7 +12,24 @@ function show(options?: Parameters<typeof getImage>[2]) {
 }
 
 describe('getImage', () => {
-  afterEach(() => setLocalFileLookup(() => Promise.resolve(null)));
+  afterEach(() => {
+    setLocalFileLookup(() => Promise.resolve(null));
+    setPictureLoader(undefined);
+  });
+
+  /** A loader that keeps pictures: each showing gets an address of its own, given back when it goes. */
+  function keepingLoader(fail = false) {
+    const asked: string[] = [];
+    const released: string[] = [];
+    const loader: PictureLoader = (url) => {
+      asked.push(url);
+      if (fail) return Promise.reject(new Error('offline and not kept'));
+      const src = `blob:kept/${asked.length}`;
+      return Promise.resolve({ src, release: () => released.push(src) });
+    };
+    setPictureLoader(loader);
+    return { asked, released };
+  }
 
   it('shows the local copy when there is one', async () => {
     const asked: string[] = [];
@@ -48,5 +66,33 @@ describe('getImage', () => {
     const error = screen.getByTestId('image-error');
     expect(error).toHaveStyle({ width: '120px', height: '90px' });
     expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('shows a network picture through the picture loader and gives its address back when it goes', async () => {
+    const { asked, released } = keepingLoader();
+    const { img, unmount } = show();
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    await expect.poll(() => img()?.getAttribute('src')).toBe('blob:kept/1');
+    expect(asked).toEqual([`${config.storageBaseUrl}${path}`]);
+    fireEvent.load(img()!);
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(released).toEqual([]);
+    unmount();
+    expect(released).toEqual(['blob:kept/1']);
+  });
+
+  it('shows the error icon when the picture loader fails', async () => {
+    keepingLoader(true);
+    show({ width: 40, height: 30 });
+    expect(await screen.findByTestId('image-error')).toHaveStyle({ width: '40px', height: '30px' });
+    expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('never asks the picture loader for a picture with a local copy', async () => {
+    const { asked } = keepingLoader();
+    setLocalFileLookup((p) => Promise.resolve(`memory://documents/${p}`));
+    const { img } = show();
+    await expect.poll(() => img()?.getAttribute('src')).toBe(`memory://documents/${path}`);
+    expect(asked).toEqual([]);
   });
 });

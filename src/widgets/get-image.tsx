@@ -1,8 +1,9 @@
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { storageUrl } from '../data/references.ts';
 import { useRead } from '../data/use-read.ts';
+import { pictureLoader } from '../platform/picture-loader.ts';
 import './get-image.css';
 
 /** How a picture fills its box. */
@@ -44,14 +45,24 @@ function StorageImage({
     [path],
   );
   const local = useRead(lookup).loaded;
+  const fromNetwork = local.status === 'value' && local.value === null;
+  const load = useCallback(() => pictureLoader()(storageUrl(path)), [path]);
+  const network = useRead(load, { enabled: fromNetwork }).loaded;
+  const shown = network.status === 'value' ? network.value : undefined;
+  // The picture's own address goes back when it is no longer shown.
+  useEffect(() => () => shown?.release(), [shown]);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
   const box: CSSProperties = { width, height };
   // Until the lookup for this very path has answered, the placeholder shows.
   if (local.status !== 'value') return <>{placeholder}</>;
-  const src = local.value ?? storageUrl(path);
-  if (failed === src) {
+  let src: string;
+  if (local.value !== null) src = local.value;
+  else if (shown) src = shown.src;
+  else if (network.status === 'error') src = '';
+  else return <>{placeholder}</>;
+  if (src === '' || failed === src) {
     return (
       <span className="storage-image-error" style={box} data-testid="image-error">
         <IonIcon icon={alertCircle} aria-hidden="true" />
@@ -77,7 +88,7 @@ function StorageImage({
 
 /**
  * The picture of a storage path: the local copy when there is one (whether offline mode is on or not),
- * else the bucket's public address, which the browser's cache keeps. The placeholder shows while either
+ * else the bucket's public address through the picture loader, which keeps what it showed on the device. The placeholder shows while either
  * is pending; a picture that can't be loaded shows an error icon in a box of the given size.
  */
 export function getImage(path: string, placeholder: ReactNode, options: ImageOptions = {}): ReactNode {
