@@ -15,35 +15,21 @@ import {
  * address, which the browser's own cache keeps as the answer's Cache-Control allows.
  */
 
-/** A picture the page can show, until `release` (the view that showed it went). */
-export interface ShownPicture {
-  readonly src: string;
-  release(): void;
-}
-
-/** Gives the picture at a network address; fails when it can't be had. */
-export type PictureLoader = (url: string) => Promise<ShownPicture>;
+/**
+ * Gives the picture at a network address: an address the page loads itself, or the picture's bytes.
+ * Fails when it can't be had.
+ */
+export type PictureLoader = (url: string) => Promise<string | Blob>;
 
 /** The most bytes the kept pictures take together: some thousand plant photos. */
 export const PICTURE_CACHE_BUDGET_BYTES = 64 * 1024 * 1024;
 
 /** Shows pictures straight from their addresses; a failure shows when the page loads it. */
-export const directPictureLoader: PictureLoader = (url) => Promise.resolve({ src: url, release: () => {} });
+export const directPictureLoader: PictureLoader = (url) => Promise.resolve(url);
 
-/** Shows the pictures of a cache, each through an address of its own that `release` gives back. */
+/** Shows the pictures of a cache. */
 export function cachedPictureLoader(cache: PictureCache): PictureLoader {
-  return async (url) => {
-    const src = URL.createObjectURL(await cache.load(url));
-    let released = false;
-    return {
-      src,
-      release: () => {
-        if (released) return;
-        released = true;
-        URL.revokeObjectURL(src);
-      },
-    };
-  };
+  return (url) => cache.load(url);
 }
 
 function isFullError(error: unknown): boolean {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { getImage, setLocalFileLookup } from './get-image.tsx';
 import { config } from '../config.ts';
@@ -17,18 +17,16 @@ describe('getImage', () => {
     setPictureLoader(undefined);
   });
 
-  /** A loader that keeps pictures: each showing gets an address of its own, given back when it goes. */
+  /** A loader that keeps pictures: it gives their bytes. */
   function keepingLoader(fail = false) {
     const asked: string[] = [];
-    const released: string[] = [];
     const loader: PictureLoader = (url) => {
       asked.push(url);
       if (fail) return Promise.reject(new Error('offline and not kept'));
-      const src = `blob:kept/${asked.length}`;
-      return Promise.resolve({ src, release: () => released.push(src) });
+      return Promise.resolve(new Blob(['RIFF'], { type: 'image/webp' }));
     };
     setPictureLoader(loader);
-    return { asked, released };
+    return { asked };
   }
 
   it('shows the local copy when there is one', async () => {
@@ -68,17 +66,21 @@ describe('getImage', () => {
     expect(screen.queryByText('waiting')).toBeNull();
   });
 
-  it('shows a network picture through the picture loader and gives its address back when it goes', async () => {
-    const { asked, released } = keepingLoader();
+  it("shows a kept picture's bytes and gives their address back when the picture goes", async () => {
+    const { asked } = keepingLoader();
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => revoked.push(address));
     const { img, unmount } = show();
     expect(screen.getByText('waiting')).toBeInTheDocument();
-    await expect.poll(() => img()?.getAttribute('src')).toBe('blob:kept/1');
+    await expect.poll(() => img()?.getAttribute('src')).toMatch(/^blob:/);
+    const address = img()!.getAttribute('src');
     expect(asked).toEqual([`${config.storageBaseUrl}${path}`]);
     fireEvent.load(img()!);
     expect(screen.queryByText('waiting')).toBeNull();
-    expect(released).toEqual([]);
+    expect(revoked).toEqual([]);
     unmount();
-    expect(released).toEqual(['blob:kept/1']);
+    expect(revoked).toEqual([address]);
+    revoke.mockRestore();
   });
 
   it('shows the error icon when the picture loader fails', async () => {
