@@ -53,11 +53,13 @@ const SHELF_BASE = 'https://picture-shelf.invalid/';
 const INDEX_NAME = 'index.json';
 
 /** A browser's Cache Storage, one cache for the kept pictures. */
-class CacheStorageShelf implements PictureShelf {
+export class CacheStorageShelf implements PictureShelf {
   private cache: Promise<Cache> | undefined;
 
+  constructor(private readonly storage: () => CacheStorage = () => caches) {}
+
   private open(): Promise<Cache> {
-    this.cache ??= caches.open('pictures-v1');
+    this.cache ??= this.storage().open('pictures-v1');
     return this.cache;
   }
 
