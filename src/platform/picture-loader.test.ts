@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { CacheStorageShelf } from './picture-loader.ts';
-import { ShelfFullError } from './picture-cache.ts';
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { CacheFolderShelf, CacheStorageShelf, fetchPicture } from './picture-loader.ts';
+import { PictureCache, ShelfFullError, shelfNameOf } from './picture-cache.ts';
+import { startTestCloud, type TestCloudProcess } from '../../local-cloud/testing/test-cloud.ts';
 
 /** Just enough of a browser's Cache Storage: answers by address; `room` bytes before puts fail as Chromium's do. */
 class FakeCacheStorage {
@@ -51,5 +54,41 @@ describe('CacheStorageShelf', () => {
 
     await shelf.remove('p1');
     expect(await shelf.names()).toEqual([]);
+  });
+});
+
+// Capacitor's own web filesystem (IndexedDB) stands in for the phone's cache folder; the pictures come
+// from the local cloud's bucket.
+describe('the cache folder with pictures from the bucket', () => {
+  let cloud: TestCloudProcess;
+  const address = (path: string) => `${cloud.url}demo-flora.appspot.com/${path}`;
+
+  beforeAll(async () => {
+    Object.assign(window, { indexedDB });
+    cloud = await startTestCloud({ bucket: { 'photos/Bellis_perennis/photo-1.webp': 'RIFF-bellis' } });
+  });
+
+  afterAll(async () => {
+    await cloud?.dispose();
+  });
+
+  it("keeps the bucket's pictures across runs and removes what a stop left half written", async () => {
+    const shelf = new CacheFolderShelf();
+    const photo = address('photos/Bellis_perennis/photo-1.webp');
+    const cache = new PictureCache(shelf, fetchPicture, 1000);
+    expect(await (await cache.load(photo)).text()).toBe('RIFF-bellis');
+    await expect(cache.load(address('photos/Bellis_perennis/missing.webp'))).rejects.toThrow(/answered 404/);
+    await cache.flushed();
+    // A write that a stop cut short.
+    await Filesystem.writeFile({ path: 'pictures/p1.part', directory: Directory.Cache, data: 'UklGRg==' });
+
+    await cloud.stop();
+    const nextRun = new PictureCache(new CacheFolderShelf(), fetchPicture, 1000);
+    const kept = await nextRun.load(photo);
+    expect(kept.type).toBe('image/webp');
+    expect(await kept.text()).toBe('RIFF-bellis');
+    await nextRun.flushed();
+    const { files } = await Filesystem.readdir({ path: 'pictures', directory: Directory.Cache });
+    expect(files.map((file) => file.name).sort()).toEqual(['index.json', shelfNameOf(photo)]);
   });
 });

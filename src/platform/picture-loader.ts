@@ -115,7 +115,7 @@ function blobToBase64(blob: Blob): Promise<string> {
 }
 
 /** The phone's cache folder (which the system may clear when it needs room). */
-class CacheFolderShelf implements PictureShelf {
+export class CacheFolderShelf implements PictureShelf {
   private made: Promise<void> | undefined;
 
   private folder(): Promise<void> {
@@ -152,7 +152,8 @@ class CacheFolderShelf implements PictureShelf {
   async names(): Promise<string[]> {
     await this.folder();
     const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Cache });
-    return files.map((file) => file.name).filter((name) => name !== INDEX_NAME && !name.endsWith('.part'));
+    // Part files left by a stop mid-write are strays like any other, and go.
+    return files.map((file) => file.name).filter((name) => name !== INDEX_NAME);
   }
 
   async read(name: string, contentType: string): Promise<Blob | null> {
@@ -208,7 +209,7 @@ function numberOrNull(text: string | null | undefined): number | null {
 }
 
 /** The browser's fetch; the body is read whole, so a cut connection fails here. */
-const fetchPicture: PictureFetch = async (url) => {
+export const fetchPicture: PictureFetch = async (url) => {
   const response = await fetch(url);
   const body = await response.blob();
   return {
