@@ -93,6 +93,8 @@ async function swipe(points: readonly (readonly [number, number])[]): Promise<vo
   await act(async () => {
     view.dispatchEvent(pointer('mouseup', x, time));
   });
+  // The page slides out or back before the swipe is over.
+  await waitFor(() => expect(document.querySelector('.page-stack-revealed')).toBeNull());
 }
 
 describe('the swipe back', () => {
@@ -154,7 +156,6 @@ describe('the swipe back', () => {
     const { stack } = twoPages();
     await swipe(points);
     expect(stack.pages.map((p) => p.name)).toEqual(['Color', 'Habitat']);
-    await waitFor(() => expect(document.querySelector('.page-stack-revealed')).toBeNull());
     expect(screen.getByText('Habitat in view')).toBeInTheDocument();
   });
 
@@ -183,6 +184,20 @@ describe('the swipe back', () => {
       [width() * 0.2, 2000],
     ]);
     await waitFor(() => expect(stack.pages.map((p) => p.name)).toEqual(['Color']));
+  });
+
+  it("leaves the page in place while the page's drawer is open", async () => {
+    const stack = new PageStack();
+    void stack.push('Color', () => <Counter label="first" />);
+    // The class Ionic's drawer has while it is open.
+    void stack.push('PlantList', () => <div className="show-menu" />);
+    render(<PageStackView stack={stack} swipeBack />);
+    await swipe([
+      [10, 0],
+      [30, 1000],
+      [width() * 0.8, 2000],
+    ]);
+    expect(stack.pages).toHaveLength(2);
   });
 
   it('does nothing outside the iOS look, nor on the first page', async () => {

@@ -60,6 +60,8 @@ export function installSwipeBack(el: HTMLElement, stack: PageStack): () => void 
     threshold: 10,
     canStart: (detail) => {
       if (stack.pages.length < 2) return false;
+      // An open drawer takes the swipe to close itself; the page stays.
+      if (el.querySelector(':scope > .page-stack-page:last-child .show-menu')) return false;
       rtl = isRightToLeft(el);
       return rtl ? detail.startX >= window.innerWidth - EDGE_PX : detail.startX <= EDGE_PX;
     },
