@@ -60,7 +60,7 @@ test("reads a plant's gallery, opens a photo full screen and a video outside", a
 
   await gallery.getByTestId('gallery-photo').nth(1).click();
   const fullScreen = stackedPage(page, 'FullScreen');
-  const photo = fullScreen.locator('[data-testid=full-screen-photo] img[src*="photo-2.webp"]');
+  const photo = fullScreen.locator('[data-testid=full-screen-photo] img[data-path$="photo-2.webp"]');
   await expect(photo).toBeVisible();
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('full-screen.png') });

@@ -88,8 +88,10 @@ function StorageImage({
   return (
     <span className={ready ? 'storage-image' : 'storage-image storage-image-loading'} style={box}>
       {!ready && placeholder}
+      {/* The storage path names the picture: its address may be a temporary one of the device's copy. */}
       <img
         src={src}
+        data-path={path}
         alt=""
         decoding="async"
         style={{ ...box, objectFit: fit }}
