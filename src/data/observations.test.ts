@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observation } from '../entity/observation.ts';
 import { fakeDatabase } from '../test/fake-database.ts';
-import { deleteObservation, NotOwnObservationError, readOwnObservation, saveObservation } from './observations.ts';
+import {
+  deleteObservation,
+  NotOwnObservationError,
+  readOwnObservation,
+  saveObservation,
+} from './observations.ts';
 
 vi.mock(
   '../platform/database/index.ts',
@@ -24,7 +29,7 @@ function observation(): Observation {
 beforeEach(() => fakeDatabase.reset());
 
 describe('saveObservation', () => {
-  it('writes both own records in one write at the user\'s branch, with a new id and the order of its date', async () => {
+  it("writes both own records in one write at the user's branch, with a new id and the order of its date", async () => {
     const o = observation();
     await saveObservation(UID, o, 1_700_000_000_000).stored;
     expect(o.id).toBe('u1_1700000000000');
@@ -41,7 +46,7 @@ describe('saveObservation', () => {
     expect(byDate).toMatchObject({ status: 'private', plant: PLANT, latitude: 48.1 });
   });
 
-  it('keeps the id, the status and the records\' keys when saved again with a changed date', async () => {
+  it("keeps the id, the status and the records' keys when saved again with a changed date", async () => {
     const o = observation();
     await saveObservation(UID, o, 5).stored;
     o.status = 'public';
@@ -53,7 +58,7 @@ describe('saveObservation', () => {
     expect(Object.keys(fakeDatabase.get(`${OWN}/by date/list`) as object)).toEqual(['u1_5']);
   });
 
-  it('refuses another user\'s observation and writes nothing', () => {
+  it("refuses another user's observation and writes nothing", () => {
     const o = observation();
     o.id = 'u2_5';
     expect(() => saveObservation(UID, o)).toThrow(NotOwnObservationError);

@@ -30,7 +30,10 @@ export function toMinute(date: Date): Date {
  * double blanks) are skipped, so that no initial is lost to them.
  */
 export function photoInitials(plant: string): string {
-  const parts = plant.toLowerCase().split(' ').filter((part) => part !== '');
+  const parts = plant
+    .toLowerCase()
+    .split(' ')
+    .filter((part) => part !== '');
   if (parts.length < 2) return 'unknown_';
   return `${[...parts[0]!][0]}${[...parts[1]!][0]}_`;
 }

@@ -47,6 +47,7 @@ export interface PageProps {
   };
   /** The editor of an observation; closes with true once saved. */
   ObservationEdit: { readonly locale: AppLocale; readonly observation: Observation };
+  ObservationMap: { readonly locale: AppLocale; readonly observation: Observation; readonly mode: string };
   CustomList: { readonly locale: AppLocale };
   Legend: Record<string, never>;
   FlowerLegend: Record<string, never>;
@@ -113,7 +114,11 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     title: 'improve_translation',
   },
   ObservationEdit: {
-    load: () => placeholder('ObservationEdit', 'the observation editor is not built yet.'),
+    load: async () => (await import('../observations/observation-edit.tsx')).ObservationEdit,
+    title: 'observation',
+  },
+  ObservationMap: {
+    load: () => placeholder('ObservationMap', 'the place map is not built yet.'),
   },
   SignIn: { load: async () => (await import('../signin/sign-in.tsx')).SignIn, title: 'auth_sign_in' },
   EmailLoginSignUp: {
