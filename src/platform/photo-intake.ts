@@ -134,7 +134,8 @@ export async function takeInPhoto(file: PickedFile, maxWidth: number | undefined
 
 /** The text of the date tag of a kept photo, or undefined when it has none or can't be read. */
 export async function dateTagOfFile(photo: Blob): Promise<string | undefined> {
-  // The tags of a JPEG come first; the head spares reading a whole photo. WebP keeps them anywhere.
+  // The tags of a JPEG come first, so the head spares reading a whole photo; a file with other
+  // segments first is read whole. (The tag reader reads no WebP tags: a WebP has no date tag here.)
   const head = photo.size > HEAD_BYTES ? photo.slice(0, HEAD_BYTES) : photo;
   const fromHead = await readExifTags(head).catch((): ExifTags => ({}));
   const tag = dateTagOf(fromHead);
