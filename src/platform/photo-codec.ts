@@ -1,14 +1,9 @@
-/** The pixel size of a photo. */
-export interface PhotoSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Decodes and encodes photos: how the platform's image decoder sees a file. */
 export interface PhotoCodec {
-  /** The photo's size, upright; fails when the platform can't decode the file. */
-  size(photo: Blob): Promise<PhotoSize>;
-  /** The photo upright as a JPEG at most `maxWidth` pixels wide (its own width without one). */
+  /**
+   * The photo upright as a JPEG at most `maxWidth` pixels wide (its own width without one); fails when
+   * the platform can't decode the file.
+   */
   toJpeg(photo: Blob, maxWidth: number | undefined): Promise<Blob>;
 }
 
@@ -16,14 +11,6 @@ const JPEG_QUALITY = 0.92;
 
 /** The browser's decoder (the web view's on phones): image bitmaps, drawn on a canvas. */
 const browserCodec: PhotoCodec = {
-  async size(photo) {
-    const bitmap = await createImageBitmap(photo);
-    try {
-      return { width: bitmap.width, height: bitmap.height };
-    } finally {
-      bitmap.close();
-    }
-  },
   async toJpeg(photo, maxWidth) {
     const bitmap = await createImageBitmap(photo);
     try {

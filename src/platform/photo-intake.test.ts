@@ -80,6 +80,21 @@ describe('takeInPhoto', () => {
     expect(kept['latitude']).toBeCloseTo(48.1417, 3);
   });
 
+  it.each([
+    ['a JPEG', 'jpeg', 200, 40],
+    ['a lossy WebP', 'webp', 200, 40],
+    ['a JPEG exactly as wide', 'jpeg', 40, undefined],
+    ['a WebP narrower', 'webp', 30, undefined],
+  ] as const)(
+    'reads the width of %s from its header: %i wide against 40',
+    async (_what, format, width, scaled) => {
+      const bytes = await fixturePhoto({}, { width, height: 20, format });
+      const photo = await takeInPhoto({ blob: blobOf(bytes), name: 'a' }, 40);
+      if (scaled === undefined) expect(await bytesOf(photo.blob)).toEqual(bytes);
+      else expect(await widthOf(photo.blob)).toBe(scaled);
+    },
+  );
+
   it('keeps a photo no wider than the width asked as it is', async () => {
     const bytes = await fixturePhoto(DATED, { width: 40, height: 30 });
     expect(await bytesOf((await takeInPhoto({ blob: blobOf(bytes), name: 'a.jpg' }, 40)).blob)).toEqual(

@@ -95,27 +95,62 @@ function withSegment(jpeg: Uint8Array, segment: Uint8Array): Uint8Array<ArrayBuf
   return out;
 }
 
+/** The pixel width of a JPEG or WebP from its header; undefined when the header is not whole. */
+function headerWidth(bytes: Uint8Array, kind: Exclude<Kind, 'other'>): number | undefined {
+  if (kind === 'webp') {
+    const chunk = String.fromCharCode(...bytes.subarray(12, 16));
+    if (chunk === 'VP8 ' && bytes.length >= 30) return ((bytes[27]! << 8) | bytes[26]!) & 0x3fff;
+    if (chunk === 'VP8L' && bytes.length >= 25) return 1 + (((bytes[22]! & 0x3f) << 8) | bytes[21]!);
+    if (chunk === 'VP8X' && bytes.length >= 30)
+      return 1 + (bytes[24]! | (bytes[25]! << 8) | (bytes[26]! << 16));
+    return undefined;
+  }
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    // The frame header (SOF0 to SOF15 but DHT, JPG and DAC) holds the size.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return (bytes[at + 7]! << 8) | bytes[at + 8]!;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    at += 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
+  }
+  return undefined;
+}
+
+/** The first bytes of a photo, where its header and (for a JPEG) its tags are. */
+const HEAD_BYTES = 256 * 1024;
+
+async function headOf(photo: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await (photo.size > HEAD_BYTES ? photo.slice(0, HEAD_BYTES) : photo).arrayBuffer());
+}
+
 /**
- * Makes a picked file a photo to keep: its tags are read first, from the file as picked; a file the
- * platform can't decode fails with `UnreadablePhotoError`; a JPEG or WebP no wider than `maxWidth` is
- * kept as it is, anything else becomes a JPEG (scaled to `maxWidth` when wider), keeping a JPEG's tags.
+ * Makes a picked file a photo to keep: its tags are read first, from the file as picked; a JPEG or WebP
+ * with a whole header, no wider than `maxWidth`, is kept as it is (no decoding: every platform shows
+ * those); anything else is drawn as a JPEG by the platform's decoder (scaled to `maxWidth` when wider),
+ * keeping a JPEG's tags, and a file the decoder can't read fails with `UnreadablePhotoError`.
  */
 export async function takeInPhoto(file: PickedFile, maxWidth: number | undefined): Promise<IntakePhoto> {
-  const bytes = new Uint8Array(await file.blob.arrayBuffer());
-  // A file without readable metadata simply has no tags; whether it is a picture the decoder says.
-  const tags = await readExifTags(bytes).catch((): ExifTags => ({}));
-  const codec = photoCodec();
-  let size;
-  try {
-    size = await codec.size(file.blob);
-  } catch (error) {
-    throw new UnreadablePhotoError(file.name, error);
+  let head = await headOf(file.blob);
+  const kind = kindOf(head);
+  let width = kind === 'other' ? undefined : headerWidth(head, kind);
+  if (kind !== 'other' && width === undefined && file.blob.size > head.length) {
+    // Segments before the frame header that outgrow the head: the whole file, once.
+    head = new Uint8Array(await file.blob.arrayBuffer());
+    width = headerWidth(head, kind);
   }
-  const kind = kindOf(bytes);
-  const scale = maxWidth !== undefined && size.width > maxWidth;
-  if (kind !== 'other' && !scale) {
+  // A file without readable metadata simply has no tags; whether it is a picture is said below.
+  const tags = await readExifTags(head).catch((): ExifTags => ({}));
+  const scale = maxWidth !== undefined && (width === undefined || width > maxWidth);
+  if (kind !== 'other' && width !== undefined && !scale) {
     return {
-      blob: new Blob([bytes], { type: TYPE[kind] }),
+      blob: file.blob.type === TYPE[kind] ? file.blob : new Blob([file.blob], { type: TYPE[kind] }),
       extension: extensionFor(file.name, kind),
       tags,
       dateTag: dateTagOf(tags),
@@ -123,11 +158,13 @@ export async function takeInPhoto(file: PickedFile, maxWidth: number | undefined
   }
   let jpeg: Uint8Array<ArrayBuffer>;
   try {
-    jpeg = new Uint8Array(await (await codec.toJpeg(file.blob, scale ? maxWidth : undefined)).arrayBuffer());
+    jpeg = new Uint8Array(
+      await (await photoCodec().toJpeg(file.blob, scale ? maxWidth : undefined)).arrayBuffer(),
+    );
   } catch (error) {
     throw new UnreadablePhotoError(file.name, error);
   }
-  const segment = kind === 'jpeg' ? exifSegment(bytes) : undefined;
+  const segment = kind === 'jpeg' ? exifSegment(head) : undefined;
   const kept = segment && !exifSegment(jpeg) ? withSegment(jpeg, upright(segment)) : jpeg;
   return { blob: new Blob([kept], { type: TYPE.jpeg }), extension: '.jpg', tags, dateTag: dateTagOf(tags) };
 }
@@ -143,5 +180,3 @@ export async function dateTagOfFile(photo: Blob): Promise<string | undefined> {
   if (Object.keys(fromHead).length > 0) return undefined;
   return dateTagOf(await readExifTags(photo).catch((): ExifTags => ({})));
 }
-
-const HEAD_BYTES = 192 * 1024;

@@ -59,11 +59,6 @@ export function blobOf(bytes: Uint8Array, type = ''): Blob {
 
 /** The platform's decoder played by sharp: it decodes what sharp decodes and fails on the rest. */
 export const sharpCodec: PhotoCodec = {
-  async size(photo) {
-    const meta = await sharp(new Uint8Array(await photo.arrayBuffer())).metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    return { width: turned ? meta.height : meta.width, height: turned ? meta.width : meta.height };
-  },
   async toJpeg(photo, maxWidth) {
     let image = sharp(new Uint8Array(await photo.arrayBuffer())).rotate();
     if (maxWidth !== undefined) image = image.resize({ width: maxWidth, withoutEnlargement: true });
