@@ -41,6 +41,16 @@ test('the sample user records an observation of a plant with a photo that brings
   expect(Number(await map.getAttribute('data-latitude'))).toBeCloseTo(PHOTO.latitude, 3);
   expect(Number(await map.getAttribute('data-longitude'))).toBeCloseTo(PHOTO.longitude, 3);
   await expect(editor.getByTestId('observation-date')).toHaveValue(/June 14, 2025.*8:42/);
+  // Another day picked by hand; without a time, the day starts at 00:00.
+  await editor.getByTestId('observation-date').click();
+  const datePicker = page.getByTestId('observation-date-picker');
+  await expect(datePicker).toBeVisible();
+  await datePicker.locator('button[data-day="10"][data-month="6"]').click();
+  await page.getByTestId('picker-done').click();
+  await expect(page.getByTestId('observation-time-picker')).toBeVisible();
+  await page.getByTestId('picker-cancel').click();
+  await expect(page.getByTestId('observation-pickers')).toHaveCount(0);
+  await expect(editor.getByTestId('observation-date')).toHaveValue(/June 10, 2025.*12:00/);
   await editor.getByTestId('observation-note').fill('At the edge of the meadow.');
   await page.screenshot({ path: testInfo.outputPath('editor.png') });
 
@@ -60,7 +70,7 @@ test('the sample user records an observation of a plant with a photo that brings
   expect(await readAsAdmin(request, `${OWN}/by plant/${BELLIS}/list/${id}`)).toEqual(record);
   expect(record).toMatchObject({ plant: BELLIS, status: 'private', note: 'At the edge of the meadow.' });
   expect(record.latitude).toBeCloseTo(PHOTO.latitude, 3);
-  expect(new Date(record.date.time).getSeconds()).toBe(0);
+  expect(record.date.time).toBe(new Date(2025, 5, 10).getTime());
   expect(record.photoPaths).toHaveLength(1);
   expect(record.photoPaths[0]).toMatch(/^observations\/sample-observer\/Bellis_perennis\/bp_\d+\.jpg$/);
   // The sample user's earlier observations have their photos in the bucket, under the same path rule.

@@ -3,11 +3,9 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonFab,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -31,7 +29,8 @@ import { BackButton } from '../widgets/back-button.tsx';
 import { deleteDialog, infoDialog } from '../widgets/dialogs.ts';
 import { getImage } from '../widgets/get-image.tsx';
 import { showSnackBar } from '../widgets/snack-bar.ts';
-import { isoDay, isoTime, observationDateFormat, pickedDateTime } from './observation-date.ts';
+import { DateTimePickers } from './date-time-pickers.tsx';
+import { observationDateFormat } from './observation-date.ts';
 import { ObservationDraft } from './observation-draft.ts';
 import { applyPhotoTags, DateTags, isDuplicate, keepPhoto, removePhotoFiles } from './observation-photos.ts';
 import '../detail/detail-fab.css';
@@ -50,10 +49,6 @@ function warn(what: string, error: unknown): void {
   console.warn(`${what}:`, error instanceof Error ? error.message : error);
 }
 
-type Picking =
-  | { readonly step: 'date'; readonly initial: Date }
-  | { readonly step: 'time'; readonly day: string; readonly initial: Date };
-
 /**
  * The editor of one observation: the plant is fixed; the user sets the date and time, the place, the
  * photos and a private note, and saves (closing with true) or deletes it. Every change goes to a working
@@ -71,7 +66,7 @@ export function ObservationEdit({ locale, observation }: PageProps['ObservationE
   const changed = () => redraw((n) => n + 1);
   const [dateShown, setDateShown] = useState(working.date !== undefined);
   const [note, setNote] = useState(observation.note ?? '');
-  const [picking, setPicking] = useState<Picking | null>(null);
+  const [picking, setPicking] = useState<Date | null>(null);
   const [busy, setBusy] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
   const scaleDown = useMemo(() => Prefs.getBoolF('scale_down_photos').catch(() => false), []);
@@ -239,8 +234,7 @@ export function ObservationEdit({ locale, observation }: PageProps['ObservationE
     if (shown()) page.pop();
   };
 
-  const openPickers = () =>
-    setPicking({ step: 'date', initial: dateShown && working.date ? working.date : new Date() });
+  const openPickers = () => setPicking(dateShown && working.date ? working.date : new Date());
 
   const count = working.photoPaths.length;
 
@@ -405,47 +399,14 @@ export function ObservationEdit({ locale, observation }: PageProps['ObservationE
             {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={save} aria-hidden="true" />}
           </button>
         </IonFab>
-        <IonModal
-          isOpen={picking !== null}
-          onDidDismiss={() => setPicking(null)}
-          className="observation-picker"
-        >
-          {picking && (
-            <IonDatetime
-              key={picking.step}
-              data-testid={`observation-${picking.step}-picker`}
-              presentation={picking.step}
-              locale={
-                locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode
-              }
-              min="1900-01-01"
-              max="2100-01-01"
-              value={
-                picking.step === 'date'
-                  ? isoDay(picking.initial)
-                  : `${isoDay(picking.initial)}T${isoTime(picking.initial)}`
-              }
-              showDefaultButtons
-              onIonChange={(event) => {
-                const value = typeof event.detail.value === 'string' ? event.detail.value : undefined;
-                if (value === undefined) return;
-                if (picking.step === 'date') {
-                  setPicking({ step: 'time', day: value.slice(0, 10), initial: picking.initial });
-                } else {
-                  const picked = pickedDateTime(picking.day, value);
-                  if (picked) setDate(picked);
-                  setPicking(null);
-                }
-              }}
-              onIonCancel={() => {
-                // A cancelled time keeps the picked day at 00:00; a cancelled day changes nothing.
-                const day = picking.step === 'time' ? pickedDateTime(picking.day, undefined) : undefined;
-                if (day) setDate(day);
-                setPicking(null);
-              }}
-            />
-          )}
-        </IonModal>
+        {picking && (
+          <DateTimePickers
+            initial={picking}
+            locale={locale}
+            onPicked={(date) => setDate(date)}
+            onClosed={() => setPicking(null)}
+          />
+        )}
       </IonContent>
     </IonPage>
   );
