@@ -46,6 +46,7 @@ try {
     ['identification by filters', 'bench/filters.ts'],
     ['offline mode', 'bench/offline.ts'],
     ['search', 'bench/search.ts'],
+    ['observations', 'bench/observations.ts'],
   ]) {
     if (existsSync(file)) run(title, 'npx', ['tsx', file]);
   }

@@ -17,6 +17,7 @@ export function ensureSampleData() {
   const args = [];
   if (existsSync(`${SAMPLE_OUT}/database.json`)) args.push('--seed', `${SAMPLE_OUT}/database.json`);
   if (existsSync(`${SAMPLE_OUT}/bucket`)) args.push('--bucket', `${SAMPLE_OUT}/bucket`);
+  if (existsSync(`${SAMPLE_OUT}/accounts.json`)) args.push('--accounts', `${SAMPLE_OUT}/accounts.json`);
   return args;
 }
 

@@ -57,7 +57,13 @@ let preview: ChildProcess | undefined;
 async function startCloud(): Promise<void> {
   rmSync(DATA, { recursive: true, force: true });
   mkdirSync(DATA, { recursive: true });
+  await startOwnCloudAgain();
+}
+
+/** Starts the own cloud again over the data it had when it stopped, as when the phone is back online. */
+export async function startOwnCloudAgain(): Promise<void> {
   const seed = ['--seed', 'sample-data/out/database.json', '--bucket', 'sample-data/out/bucket'];
+  if (existsSync('sample-data/out/accounts.json')) seed.push('--accounts', 'sample-data/out/accounts.json');
   cloud = await startCloudProcess(['--data', DATA, ...seed], { port: OWN_CLOUD_PORT });
 }
 

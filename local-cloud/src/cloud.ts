@@ -5,6 +5,7 @@ import { createTestControlRoute } from './services/test-control.ts';
 import { createDatabaseService } from './database/service.ts';
 import { escapeControls } from './log-line.ts';
 import type { CloudService, LocalCloudOptions } from './service.ts';
+import { readSeedAccounts, type SeedAccount } from './auth/seed-accounts.ts';
 
 export type { LocalCloudOptions } from './service.ts';
 
@@ -16,7 +17,8 @@ export interface LocalCloud {
 }
 
 type ServiceFactory = (
-  options: Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>> & LocalCloudOptions,
+  options: Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>> &
+    LocalCloudOptions & { seedAccounts?: readonly SeedAccount[] },
 ) => Promise<CloudService>;
 
 /**
@@ -42,9 +44,14 @@ const factories: ServiceFactory[] = [
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const sink = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => sink(escapeControls(line));
+  // Read before anything starts, so that a bad file stops the cloud with its message.
+  const seedAccounts = options.accountsSeedFile
+    ? await readSeedAccounts(options.accountsSeedFile)
+    : undefined;
   const services: CloudService[] = [];
   try {
-    for (const factory of factories) services.push(await factory({ ...options, log }));
+    for (const factory of factories)
+      services.push(await factory({ ...options, log, ...(seedAccounts ? { seedAccounts } : {}) }));
   } catch (error) {
     await Promise.allSettled(services.map((s) => s.close()));
     throw error;
@@ -69,6 +76,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         ...(options.seedsDir ? { seedsDir: options.seedsDir } : {}),
         ...(options.seedFile ? { seedFile: options.seedFile } : {}),
         ...(options.bucketSeedDir ? { bucketSeedDir: options.bucketSeedDir } : {}),
+        ...(options.accountsSeedFile ? { accountsSeedFile: options.accountsSeedFile } : {}),
       }),
       ...services.flatMap((s) => s.routes),
     ],

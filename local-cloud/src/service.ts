@@ -1,6 +1,7 @@
 /** The contract between the composition root (cloud.ts) and each facility it mounts. */
 import type { HttpRoute, UpgradeRoute } from './http.ts';
 import type { ConnectionLimits } from './database/connection-limits.ts';
+import type { SeedAccount } from './auth/seed-accounts.ts';
 
 /** One facility of the local cloud (database, auth, storage, a stand-in) mounted on the shared server. */
 export interface CloudService {
@@ -14,10 +15,11 @@ export interface CloudService {
   close(): Promise<void>;
 }
 
-/** What a reset loads: a database tree and a folder of bucket objects, each optional. */
+/** What a reset loads: a database tree, a folder of bucket objects and accounts, each optional. */
 export interface CloudSeed {
   database?: unknown;
   bucketDir?: string;
+  accounts?: readonly SeedAccount[];
 }
 
 export interface LocalCloudOptions {
@@ -30,6 +32,11 @@ export interface LocalCloudOptions {
   seedFile?: string;
   /** A folder of bucket objects imported when the data directory is empty. */
   bucketSeedDir?: string;
+  /**
+   * A JSON list of accounts (`uid`, `email`, `password`, `displayName`?, `emailVerified`?) added at start
+   * where missing and again by every test-control reset, so that a fresh cloud has users to sign in as.
+   */
+  accountsSeedFile?: string;
   /** Named seeds for the test-control reset: `<name>.json` and an optional `<name>/` bucket folder. */
   seedsDir?: string;
   /** The database rules; defaults to the repository's database.rules.json. */

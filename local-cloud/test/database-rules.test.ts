@@ -16,13 +16,17 @@ const BELLIS = 'Bellis perennis';
 let cloud: TestCloud;
 const apps: Record<string, DbApp> = {};
 
-const observation = (id: string, plant: string, status: string) => ({
+const observation = (id: string, plant: string, status: string, more: Record<string, unknown> = {}) => ({
   id,
   plant,
   status,
   order: -1700000000000,
   date: { time: 1700000000000 },
+  latitude: 48.1,
+  longitude: 17.1,
+  ...more,
 });
+const place = { latitude: null, longitude: null };
 const photoLog = [
   {
     entityId: '42',
@@ -234,6 +238,86 @@ const CASES: Case[] = [
   ['bob', 'write', 'observations/logs/alice/1700000000000/time', -1, false],
   ['alice', 'read', 'observations/logs/alice', undefined, true],
   ['bob', 'read', 'observations/logs/alice', undefined, false],
+  // Own records: an id of the uid and digits, a date and a place, photos in the owner's own folder.
+  ...(
+    [
+      [
+        'a note and own photos',
+        { note: 'n', photoPaths: ['observations/alice/Bellis_perennis/bp_1.jpg'] },
+        true,
+      ],
+      ['no place', place, false],
+      ['a note of 300 characters', { note: 'n'.repeat(300) }, true],
+      ['a note of 301 characters', { note: 'n'.repeat(301) }, false],
+      ['no date', { date: { year: 123 } }, false],
+      ['a photo of another user', { photoPaths: ['observations/bob/Bellis_perennis/bp_1.jpg'] }, false],
+      ['a photo outside a plant folder', { photoPaths: ['observations/alice/bp_1.jpg'] }, false],
+      ['a path trick', { photoPaths: ['observations/alice/../bob/x.jpg'] }, false],
+      ['a photo path that is not text', { photoPaths: [5] }, false],
+    ] as const
+  ).flatMap(([_what, more, allowed]): Case[] => [
+    [
+      'alice',
+      'write',
+      'observations/by users/alice/by date/list/alice_1',
+      observation('alice_1', BELLIS, 'private', more),
+      allowed,
+    ],
+    [
+      'alice',
+      'write',
+      `observations/by users/alice/by plant/${BELLIS}/list/alice_1`,
+      observation('alice_1', BELLIS, 'private', more),
+      allowed,
+    ],
+  ]),
+  [
+    'alice',
+    'write',
+    'observations/by users/alice/by date/list/alice_x1',
+    observation('alice_x1', BELLIS, 'private'),
+    false,
+  ],
+  // One write of both own records, and one removal of both.
+  [
+    'alice',
+    'update',
+    'observations/by users/alice',
+    {
+      'by date/list/alice_7': observation('alice_7', BELLIS, 'private'),
+      [`by plant/${BELLIS}/list/alice_7`]: observation('alice_7', BELLIS, 'private'),
+    },
+    true,
+  ],
+  [
+    'alice',
+    'update',
+    'observations/by users/alice',
+    { 'by date/list/alice_7': null, [`by plant/${BELLIS}/list/alice_7`]: null },
+    true,
+  ],
+  [
+    'alice',
+    'update',
+    'observations/by users/alice',
+    { 'by date/list/alice_8': observation('alice_8', BELLIS, 'private'), stats: { count: 9 } },
+    false,
+  ],
+  // Public copies carry no private note.
+  [
+    'alice',
+    'write',
+    'observations/public/by date/list/alice_4',
+    observation('alice_4', BELLIS, 'review', { note: 'secret' }),
+    false,
+  ],
+  [
+    'alice',
+    'write',
+    `observations/public/by plant/${BELLIS}/list/alice_4`,
+    observation('alice_4', BELLIS, 'review', { note: 'secret' }),
+    false,
+  ],
 ];
 
 describe("the app's rules", () => {

@@ -69,7 +69,10 @@ describe('buildSampleData', () => {
     const tree = JSON.parse(readFileSync(join(out, 'database.json'), 'utf8')) as Record<string, unknown>;
     const answers = new Map<string, Answers>(fixtureCatalogue().species.map((s) => [s.name, s]));
     expect(checkTree(tree, join(out, 'bucket'), answers)).toEqual([]);
-    expect(tree).toEqual(JSON.parse(readFileSync(GOLDEN, 'utf8')));
+    // The sample observations beside the plants have tests of their own.
+    const { observations, ...plants } = tree;
+    expect(plants).toEqual(JSON.parse(readFileSync(GOLDEN, 'utf8')));
+    expect(observations).toHaveProperty(['by users', 'sample-observer', 'by date', 'list']);
   });
 
   it('draws WebP pictures of the stated sizes, the same bytes on every build', async () => {
@@ -103,7 +106,7 @@ describe('buildSampleData', () => {
       'plants/papaveraceae.json: Papaver rhoeas: colors: unknown code "8" (known: 1, 2, 3, 4, 5)',
     ]);
     expect(readFileSync(join(out, 'database.json'), 'utf8')).toBe(before);
-    expect(readdirSync(out).sort()).toEqual(['bucket', 'build-info.json', 'database.json']);
+    expect(readdirSync(out).sort()).toEqual(['accounts.json', 'bucket', 'build-info.json', 'database.json']);
 
     const fresh = join(work, 'never-built');
     await expect(buildSampleData({ catalogueDir: broken, outDir: fresh })).rejects.toThrow(CatalogueError);
@@ -173,7 +176,7 @@ describe('staleReason', () => {
     cpSync(join(built, 'out'), outDir, { recursive: true });
     writeFileSync(
       join(outDir, 'build-info.json'),
-      JSON.stringify({ catalogue: catalogueDir, synthetic: null }),
+      JSON.stringify({ catalogue: catalogueDir, synthetic: null, observations: null }),
     );
   };
   const LATER = new Date(Date.now() + 60_000);
@@ -224,7 +227,7 @@ describe('staleReason', () => {
       () =>
         writeFileSync(
           join(outDir, 'build-info.json'),
-          JSON.stringify({ catalogue: catalogueDir, synthetic: 50 }),
+          JSON.stringify({ catalogue: catalogueDir, synthetic: 50, observations: null }),
         ),
       /other input/,
     ],

@@ -1,8 +1,9 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { buildTree, perPlantPictures } from './build-tree.ts';
 import { readCatalogueFile, readCatalogueSource } from './catalogue.ts';
 import { copyDocuments, documentFiles } from './documents.ts';
+import { drawObservationPhoto, sampleObservations } from './observations.ts';
 import { renderPictures } from './pictures.ts';
 import { syntheticCatalogue, syntheticPictures } from './synthetic.ts';
 import { validateCatalogue } from './validate.ts';
@@ -13,17 +14,21 @@ export interface BuildOptions {
   outDir: string;
   /** Build this many made-up plants of the same shape instead of the catalogue. */
   synthetic?: number;
+  /** Build this many made-up observations of the sample user instead of the sample's few. */
+  observations?: number;
 }
 
 export interface BuildSummary {
   plants: number;
   pictures: number;
+  observations: number;
 }
 
 /** What the output folder records about the build that wrote it, so that a later build can tell whether it may reuse it. */
 export interface BuildInfo {
   catalogue: string;
   synthetic: number | null;
+  observations: number | null;
 }
 
 /** The catalogue has problems; nothing was written. */
@@ -36,9 +41,15 @@ export class CatalogueError extends Error {
 export const DATABASE_FILE = 'database.json';
 export const BUCKET_DIR = 'bucket';
 export const INFO_FILE = 'build-info.json';
+/** The accounts of the sample's users, for the local cloud's `--accounts`. */
+export const ACCOUNTS_FILE = 'accounts.json';
 
 export function buildInfoOf(options: BuildOptions): BuildInfo {
-  return { catalogue: resolve(options.catalogueDir), synthetic: options.synthetic ?? null };
+  return {
+    catalogue: resolve(options.catalogueDir),
+    synthetic: options.synthetic ?? null,
+    observations: options.observations ?? null,
+  };
 }
 
 /**
@@ -58,6 +69,11 @@ export async function buildSampleData(options: BuildOptions): Promise<BuildSumma
     result.catalogue,
     options.synthetic === undefined ? perPlantPictures : syntheticPictures,
   );
+  const observations = sampleObservations(
+    result.catalogue.species.map((plant) => plant.name),
+    options.observations,
+  );
+  tree['observations'] = observations.tree;
 
   const out = resolve(options.outDir);
   await mkdir(out, { recursive: true });
@@ -65,19 +81,32 @@ export async function buildSampleData(options: BuildOptions): Promise<BuildSumma
   const tag = `.building-${process.pid}`;
   const newBucket = join(out, `${BUCKET_DIR}${tag}`);
   const newDatabase = join(out, `${DATABASE_FILE}${tag}`);
+  const newAccounts = join(out, `${ACCOUNTS_FILE}${tag}`);
   try {
     await rm(newBucket, { recursive: true, force: true });
     await renderPictures(pictures, newBucket);
     await copyDocuments(options.catalogueDir, newBucket);
+    for (const job of observations.photoJobs) {
+      const file = join(newBucket, job.path);
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, await drawObservationPhoto(job));
+    }
     await writeFile(newDatabase, JSON.stringify(tree));
+    await writeFile(newAccounts, `${JSON.stringify(observations.accounts, null, 2)}\n`);
     await rm(join(out, INFO_FILE), { force: true });
     await rm(join(out, BUCKET_DIR), { recursive: true, force: true });
     await rename(newBucket, join(out, BUCKET_DIR));
     await rename(newDatabase, join(out, DATABASE_FILE));
+    await rename(newAccounts, join(out, ACCOUNTS_FILE));
     await writeFile(join(out, INFO_FILE), `${JSON.stringify(buildInfoOf(options), null, 2)}\n`);
   } finally {
     await rm(newBucket, { recursive: true, force: true });
     await rm(newDatabase, { force: true });
+    await rm(newAccounts, { force: true });
   }
-  return { plants: result.catalogue.species.length, pictures: pictures.length };
+  return {
+    plants: result.catalogue.species.length,
+    pictures: pictures.length + observations.photoJobs.length,
+    observations: observations.count,
+  };
 }

@@ -8,7 +8,9 @@ import { CatalogueFileError } from './catalogue.ts';
 import { staleReason } from './stale.ts';
 
 const MAX_SYNTHETIC = 100_000;
-const USAGE = 'usage: npm run data -- --out DIR [--synthetic N] [--if-stale] [--catalogue DIR]';
+const MAX_OBSERVATIONS = 100_000;
+const USAGE =
+  'usage: npm run data -- --out DIR [--synthetic N] [--observations N] [--if-stale] [--catalogue DIR]';
 
 function fail(message: string, code = 2): never {
   console.error(`sample data: ${message}`);
@@ -21,6 +23,7 @@ try {
     options: {
       out: { type: 'string' },
       synthetic: { type: 'string' },
+      observations: { type: 'string' },
       'if-stale': { type: 'boolean', default: false },
       catalogue: { type: 'string', default: fileURLToPath(new URL('..', import.meta.url)) },
     },
@@ -40,10 +43,19 @@ if (values.synthetic !== undefined) {
   }
 }
 
+let observations: number | undefined;
+if (values.observations !== undefined) {
+  observations = Number(values.observations);
+  if (!/^\d+$/.test(values.observations) || observations < 1 || observations > MAX_OBSERVATIONS) {
+    fail(`--observations must be a whole number from 1 to ${MAX_OBSERVATIONS}, not "${values.observations}"`);
+  }
+}
+
 const options: BuildOptions = {
   catalogueDir: resolve(values.catalogue),
   outDir: resolve(values.out),
   ...(synthetic !== undefined ? { synthetic } : {}),
+  ...(observations !== undefined ? { observations } : {}),
 };
 const what = synthetic === undefined ? 'the catalogue' : `${synthetic} synthetic plants`;
 
@@ -56,7 +68,7 @@ try {
     const summary = await buildSampleData(options);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
-      `sample data: built ${summary.plants} plants and ${summary.pictures} pictures from ${what} into ${options.outDir} in ${seconds} s (${reason})`,
+      `sample data: built ${summary.plants} plants, ${summary.observations} observations and ${summary.pictures} pictures from ${what} into ${options.outDir} in ${seconds} s (${reason})`,
     );
   }
 } catch (error) {

@@ -1,7 +1,14 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUCKET_DIR, DATABASE_FILE, INFO_FILE, buildInfoOf, type BuildOptions } from './build.ts';
+import {
+  ACCOUNTS_FILE,
+  BUCKET_DIR,
+  DATABASE_FILE,
+  INFO_FILE,
+  buildInfoOf,
+  type BuildOptions,
+} from './build.ts';
 import { catalogueFiles } from './catalogue.ts';
 import { DOCUMENTS_DIR, documentFiles } from './documents.ts';
 
@@ -29,7 +36,12 @@ export function inputFiles(catalogueDir: string, builderDir = BUILDER_DIR): stri
 export function staleReason(options: BuildOptions, builderDir = BUILDER_DIR): string | null {
   const database = join(options.outDir, DATABASE_FILE);
   const info = join(options.outDir, INFO_FILE);
-  if (!existsSync(database) || !existsSync(join(options.outDir, BUCKET_DIR)) || !existsSync(info)) {
+  if (
+    !existsSync(database) ||
+    !existsSync(join(options.outDir, BUCKET_DIR)) ||
+    !existsSync(info) ||
+    !existsSync(join(options.outDir, ACCOUNTS_FILE))
+  ) {
     return 'no output yet';
   }
   let recorded: unknown;

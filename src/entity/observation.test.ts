@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Observation } from './observation.ts';
+import { Observation, observationPhotoPath, photoExtension, toMinute } from './observation.ts';
 import { dateTimeToJson } from './serializer.ts';
 import { RecordFormatError } from './json-fields.ts';
 
@@ -181,5 +181,38 @@ describe('Observation.from', () => {
     expect(original.date?.getFullYear()).not.toBe(2000);
     expect(copy.uploadStatus).toBeUndefined();
     expect(copy.plant).toBe('Viola odorata');
+  });
+});
+
+describe('observation photo paths', () => {
+  it.each([
+    ['Bellis perennis', 'IMG_1.jpeg', 'observations/u1/Bellis_perennis/bp_1700000000000.jpeg'],
+    ['Bellis perennis', 'content/photo', 'observations/u1/Bellis_perennis/bp_1700000000000.jpg'],
+    ['Bellis perennis', 'my.folder/photo', 'observations/u1/Bellis_perennis/bp_1700000000000.jpg'],
+    ['Bellis perennis', 'a/b.tar.WebP', 'observations/u1/Bellis_perennis/bp_1700000000000.WebP'],
+    ['Rosa', 'x.jpg', 'observations/u1/Rosa/unknown_1700000000000.jpg'],
+    ['Viola  odorata var. alba', 'x.jpg', 'observations/u1/Viola__odorata_var._alba/vo_1700000000000.jpg'],
+    [' Rosa', 'x.jpg', 'observations/u1/_Rosa/unknown_1700000000000.jpg'],
+  ])('%s picked as %s is stored at %s', (plant, picked, expected) => {
+    expect(observationPhotoPath('u1', plant, photoExtension(picked), 1_700_000_000_000)).toBe(expected);
+  });
+});
+
+describe('the public copy', () => {
+  it('leaves the private note out and has status review', () => {
+    const o = new Observation('Bellis perennis');
+    o.note = 'my secret place';
+    o.id = 'u_1';
+    const json = o.toPublicJson();
+    expect(json.note).toBeNull();
+    expect(json.status).toBe('review');
+    expect(json.id).toBe('u_1');
+    expect(o.note).toBe('my secret place');
+  });
+});
+
+describe('toMinute', () => {
+  it('drops seconds and milliseconds only', () => {
+    expect(toMinute(new Date(2024, 1, 3, 4, 5, 59, 999))).toEqual(new Date(2024, 1, 3, 4, 5));
   });
 });

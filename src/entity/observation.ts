@@ -11,6 +11,51 @@ import {
 
 const RECORD = 'observation';
 
+/** The status of a public copy as the upload writes it. */
+export const PUBLIC_COPY_STATUS = 'review';
+
+/** The longest note the editor takes. */
+export const NOTE_MAX_LENGTH = 300;
+
+/** The date cut to the minute: what the editor shows is what is stored. */
+export function toMinute(date: Date): Date {
+  const copy = new Date(date.getTime());
+  copy.setSeconds(0, 0);
+  return copy;
+}
+
+/**
+ * The first part of a photo's file name: the first letters of the Latin name's first two words and "_"
+ * ("bp_" for Bellis perennis), or "unknown_" for a name of fewer than two words. Empty words (leading or
+ * double blanks) are skipped, so that no initial is lost to them.
+ */
+export function photoInitials(plant: string): string {
+  const parts = plant
+    .toLowerCase()
+    .split(' ')
+    .filter((part) => part !== '');
+  if (parts.length < 2) return 'unknown_';
+  return `${[...parts[0]!][0]}${[...parts[1]!][0]}_`;
+}
+
+/**
+ * The extension of a picked file's name: from its last "." to the end, letter case kept, when the part
+ * after the last "/" holds a "."; ".jpg" otherwise.
+ */
+export function photoExtension(pickedPath: string): string {
+  const name = pickedPath.slice(pickedPath.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '.jpg' : name.slice(dot);
+}
+
+/**
+ * The relative path of an observation photo, the same for its local copy and its storage object:
+ * `observations/<uid>/<plant with "_" for blanks>/<initials><milliseconds><extension>`.
+ */
+export function observationPhotoPath(uid: string, plant: string, extension: string, millis: number): string {
+  return `observations/${uid}/${plant.replaceAll(' ', '_')}/${photoInitials(plant)}${millis}${extension}`;
+}
+
 /** The stored form of an observation; empty fields are null, which the database does not store. */
 export interface ObservationJson {
   id: string | null;
@@ -93,6 +138,14 @@ export class Observation {
     observation.status = optionalText(RECORD, map, 'status');
     observation.order = optionalInteger(RECORD, map, 'order');
     return observation;
+  }
+
+  /**
+   * The copy published for all users: the whole record with status "review", but without the private
+   * note, which the owner reads from their own record.
+   */
+  toPublicJson(): ObservationJson {
+    return { ...this.toJson(), note: null, status: PUBLIC_COPY_STATUS };
   }
 
   toJson(): ObservationJson {

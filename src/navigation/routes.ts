@@ -121,7 +121,8 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     title: 'plant_synonyms',
   },
   ObservationEdit: {
-    load: () => placeholder('ObservationEdit', 'the observation editor is not built yet.'),
+    load: async () => (await import('../observations/observation-edit.tsx')).ObservationEdit,
+    title: 'observation',
   },
   ObservationMap: {
     load: async () => (await import('../observations/observation-map.tsx')).ObservationMap,

@@ -72,4 +72,18 @@ describe('the documents folder in a browser', () => {
     await expect(failed).rejects.toMatchObject({ status: 404 });
     expect(await files.exists('photos/Nothing/here.webp')).toBe(false);
   });
+
+  it('writes a file into new folders, replaces it, and removes it (a missing one too)', async () => {
+    const files = documentFiles();
+    const path = 'observations/u1/Bellis_perennis/bp_1.jpg';
+    await files.write(path, new Blob(['first']));
+    expect(await (await files.read(path)).text()).toBe('first');
+    await files.write(path, new Blob(['second']));
+    expect(await (await files.read(path)).text()).toBe('second');
+    await files.write('observations/u1/Bellis_perennis/bp_2.jpg', new Blob(['other']));
+    await files.remove(path);
+    await files.remove(path);
+    expect(await files.exists(path)).toBe(false);
+    expect(await files.exists('observations/u1/Bellis_perennis/bp_2.jpg')).toBe(true);
+  });
 });

@@ -24,6 +24,10 @@ export interface DocumentFiles {
   read(path: string): Promise<Blob>;
   /** Removes a folder with everything in it; a missing folder is fine. */
   removeFolder(path: string): Promise<void>;
+  /** Writes the file, making its folder and any missing parents; a file of the same name is replaced. */
+  write(path: string, data: Blob): Promise<void>;
+  /** Removes the file; a missing file is fine. */
+  remove(path: string): Promise<void>;
 }
 
 /** A fetch that was answered with another status than 200. */
@@ -65,6 +69,15 @@ export function base64ToBlob(data: string, type: string): Blob {
   const array = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) array[i] = bytes.charCodeAt(i);
   return new Blob([array], { type });
+}
+
+async function blobToBase64(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let text = '';
+  // In slices: one call with millions of arguments overflows the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 class CapacitorDocumentFiles implements DocumentFiles {
@@ -151,6 +164,30 @@ class CapacitorDocumentFiles implements DocumentFiles {
     return data instanceof Blob ? data : base64ToBlob(data, typeOf(path));
   }
 
+  async write(path: string, data: Blob): Promise<void> {
+    await this.ensureFolder(folderOf(path));
+    // Phones take the content as base64 only; the web keeps the Blob itself.
+    await Filesystem.writeFile({
+      path,
+      directory: DIRECTORY,
+      data: this.native ? await blobToBase64(data) : data,
+    });
+    this.forgetUrl(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.deleteFile({ path, directory: DIRECTORY });
+    this.forgetUrl(path);
+  }
+
+  private forgetUrl(path: string): void {
+    const old = this.urls.get(path);
+    if (old) {
+      URL.revokeObjectURL(old);
+      this.urls.delete(path);
+    }
+  }
+
   async removeFolder(path: string): Promise<void> {
     const stat = await Filesystem.stat({ path, directory: DIRECTORY }).catch(() => null);
     if (stat) await Filesystem.rmdir({ path, directory: DIRECTORY, recursive: true });
@@ -218,5 +255,13 @@ export class MemoryDocumentFiles implements DocumentFiles {
 
   async removeFolder(path: string): Promise<void> {
     for (const key of [...this.files.keys()]) if (key.startsWith(`${path}/`)) this.files.delete(key);
+  }
+
+  async write(path: string, data: Blob): Promise<void> {
+    this.files.set(path, new Uint8Array(await data.arrayBuffer()));
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
   }
 }

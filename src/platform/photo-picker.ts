@@ -4,26 +4,49 @@ import { devicePlatform } from './device.ts';
 /** Where a photo comes from: the rear camera, or the device's gallery. */
 export type PhotoSource = 'camera' | 'gallery';
 
-/** Takes or picks one photo at most `maxWidth` pixels wide; null when the user cancels. */
+/** A photo file as the camera or the gallery gives it, untouched: its bytes and its name or path. */
+export interface PickedFile {
+  readonly blob: Blob;
+  /** The file's name or path on the device ("" when the platform tells none). */
+  readonly name: string;
+}
+
+/** Takes or picks one photo; null when the user cancels. */
 export interface PhotoPicker {
+  /** The photo at most `maxWidth` pixels wide. */
   pick(source: PhotoSource, maxWidth: number): Promise<Blob | null>;
+  /** The photo file as it is, metadata and all, at its full size. */
+  pickFile(source: PhotoSource): Promise<PickedFile | null>;
 }
 
 /** A picker for tests: it answers from a queue (a photo, null for a cancel, or an error) and notes the asks. */
 export class MemoryPhotoPicker implements PhotoPicker {
-  readonly asked: { source: PhotoSource; maxWidth: number }[] = [];
-  private readonly answers: (Blob | null | Error)[] = [];
+  readonly asked: { source: PhotoSource; maxWidth?: number }[] = [];
+  private readonly answers: (Blob | PickedFile | null | Error)[] = [];
 
-  /** The answers of the next picks, in order. */
-  answerWith(...answers: (Blob | null | Error)[]): void {
+  /** The answers of the next picks, in order; a File keeps its name. */
+  answerWith(...answers: (Blob | PickedFile | null | Error)[]): void {
     this.answers.push(...answers);
   }
 
-  pick(source: PhotoSource, maxWidth: number): Promise<Blob | null> {
-    this.asked.push({ source, maxWidth });
+  private next(): Promise<Blob | PickedFile | null> {
     const answer = this.answers.shift();
     if (answer === undefined) return Promise.resolve(null);
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+
+  async pick(source: PhotoSource, maxWidth: number): Promise<Blob | null> {
+    this.asked.push({ source, maxWidth });
+    const answer = await this.next();
+    return answer === null || answer instanceof Blob ? answer : answer.blob;
+  }
+
+  async pickFile(source: PhotoSource): Promise<PickedFile | null> {
+    this.asked.push({ source });
+    const answer = await this.next();
+    if (answer === null) return null;
+    if (answer instanceof Blob) return { blob: answer, name: answer instanceof File ? answer.name : '' };
+    return answer;
   }
 }
 
@@ -46,6 +69,24 @@ const nativePicker: PhotoPicker = {
       });
       if (!photo.webPath) return null;
       return await (await fetch(photo.webPath)).blob();
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+  },
+  async pickFile(source) {
+    try {
+      // No width and no orientation fix: the plugin would write a new file without the photo's tags.
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        correctOrientation: false,
+        saveToGallery: false,
+      });
+      if (!photo.webPath) return null;
+      const blob = await (await fetch(photo.webPath)).blob();
+      return { blob, name: photo.path ?? `${photo.webPath}.${photo.format}` };
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
@@ -107,6 +148,10 @@ const webPicker: PhotoPicker = {
     const file = await chooseFile(source);
     return file ? scaleToWidth(file, maxWidth) : null;
   },
+  async pickFile(source) {
+    const file = await chooseFile(source);
+    return file ? { blob: file, name: file.name } : null;
+  },
 };
 
 let picker: PhotoPicker | undefined;
@@ -121,6 +166,15 @@ export function setPhotoPicker(replacement: PhotoPicker | undefined): void {
  * wide; null when the user cancels. Fails when the platform can't give a photo (no permission, say).
  */
 export function pickPhoto(source: PhotoSource, maxWidth: number): Promise<Blob | null> {
+  return currentPicker().pick(source, maxWidth);
+}
+
+function currentPicker(): PhotoPicker {
   picker ??= devicePlatform() === 'web' ? webPicker : nativePicker;
-  return picker.pick(source, maxWidth);
+  return picker;
+}
+
+/** Takes a photo with the rear camera or picks one from the gallery as the file it is; null on a cancel. */
+export function pickPhotoFile(source: PhotoSource): Promise<PickedFile | null> {
+  return currentPicker().pickFile(source);
 }

@@ -5,6 +5,7 @@ import type {
   DbSnapshot,
   Query,
   QueryConstraint,
+  WriteReceipt,
 } from '../platform/database/index.ts';
 import { childEventsOf } from '../platform/database/child-events.ts';
 import { overlaps } from '../platform/database/places.ts';
@@ -295,6 +296,8 @@ export class FakeDatabase {
   private readonly marks = new Map<string, number>();
   private readonly writeFailures = new Map<string, Error>();
   private readonly held = new Map<string, Promise<void>>();
+  /** While set, the server's acknowledgement of durable writes waits for it (an offline device). */
+  private ackHeld: Promise<void> | undefined;
   /** Every write, in order: path and value (the map of children for `writeChildren`, null for `removeAt`). */
   readonly writes: { path: string; value: unknown }[] = [];
   /** Every location marked as kept in sync, in order (repeats included). */
@@ -310,6 +313,7 @@ export class FakeDatabase {
     this.marks.clear();
     this.writeFailures.clear();
     this.held.clear();
+    this.ackHeld = undefined;
     this.writes.length = 0;
     this.keptSynced.length = 0;
     this.reads.length = 0;
@@ -339,6 +343,21 @@ export class FakeDatabase {
     );
     return () => {
       this.held.delete(segments(path).join('/'));
+      release();
+    };
+  }
+
+  /**
+   * Holds the server's acknowledgement of `writeChildrenDurably` until the returned function is called,
+   * as on a device without a connection: the writes are applied and stored on the device at once.
+   */
+  holdAcknowledgements(): () => void {
+    let release = () => undefined as void;
+    this.ackHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.ackHeld = undefined;
       release();
     };
   }
@@ -462,6 +481,14 @@ export class FakeDatabase {
       this.writes.push({ path: location.path, value: values });
       for (const [path, value] of Object.entries(values)) this.put(`${location.path}/${path}`, value);
       this.notify(location.path);
+    },
+    writeChildrenDurably: (location: FakeRef, values: Readonly<Record<string, unknown>>): WriteReceipt => {
+      const stored = this.module.writeChildren(location, values);
+      const held = this.ackHeld;
+      const acknowledged = held ? stored.then(() => held) : stored;
+      stored.catch(() => undefined);
+      acknowledged.catch(() => undefined);
+      return { stored, acknowledged };
     },
     removeAt: async (location: FakeRef): Promise<void> => {
       const failure = this.writeFailure(location.path);

@@ -348,7 +348,8 @@ export class AccountStore {
       Partial<Account>,
   ): Account {
     const now = Date.now();
-    const localId = randomId(28);
+    // Seeded accounts come with their own uid.
+    const localId = fields.localId ?? randomId(28);
     const account = this.tracked<Account>('account', localId, {
       localId,
       createdAt: now,

@@ -22,6 +22,7 @@ import { signUp } from './endpoints/sign-up.ts';
 import { update } from './endpoints/update.ts';
 import { AuthError, sendAuthError } from './errors.ts';
 import type { PasswordHashCost } from './passwords.ts';
+import { addSeedAccounts, type SeedAccount } from './seed-accounts.ts';
 
 export const DEFAULT_PROJECT_ID = 'demo-flora';
 
@@ -35,6 +36,8 @@ export interface AuthServiceOptions {
   maxFailedSignIns?: number;
   maxCodesSent?: number;
   rateWindowMs?: number;
+  /** Accounts added at start where missing (a reset adds those of its seed). */
+  seedAccounts?: readonly SeedAccount[];
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -151,6 +154,10 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Cl
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const store = new AccountStore(options.dataDir, options.log);
   await store.open();
+  if (options.seedAccounts?.length) {
+    const added = await addSeedAccounts(store, options.seedAccounts, options.passwordHashCost);
+    if (added > 0) options.log(`auth: seeded ${added} account${added === 1 ? '' : 's'}`);
+  }
   const ctx = new AuthContext(store, {
     projectId,
     emailEnumerationProtection: options.emailEnumerationProtection ?? false,
@@ -196,9 +203,10 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Cl
       baseUrl = base;
       return `auth: ${base}/identitytoolkit.googleapis.com (project ${projectId}; codes at ${base}/emulator/v1/projects/${projectId}/oobCodes and …/verificationCodes; account chooser ${base}/emulator/auth/handler?providerId=google.com)`;
     },
-    reset: async (_seed: CloudSeed) => {
+    reset: async (seed: CloudSeed) => {
       ctx.resetLimits();
       await store.clear();
+      if (seed.accounts?.length) await addSeedAccounts(store, seed.accounts, options.passwordHashCost);
     },
     close: () => store.close(),
   };

@@ -1,4 +1,5 @@
 import type { CloudService, LocalCloudOptions } from '../service.ts';
+import type { SeedAccount } from '../auth/seed-accounts.ts';
 import { createAuthService, DEFAULT_PROJECT_ID } from '../auth/auth-service.ts';
 import { createStorageService, DEFAULT_BUCKET } from '../storage/storage-service.ts';
 import { DEFAULT_ADMIN_TOKEN } from './admin.ts';
@@ -11,7 +12,8 @@ import { createSiteService } from './site.ts';
 import { createStaticMapService } from './static-map.ts';
 import { createTranslateService } from './translate.ts';
 
-type Options = LocalCloudOptions & Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>>;
+type Options = LocalCloudOptions &
+  Required<Pick<LocalCloudOptions, 'dataDir' | 'log'>> & { seedAccounts?: readonly SeedAccount[] };
 
 /** Authentication, storage and the stand-ins for outside services, in the order their routes are tried. */
 export const authStorageAndOutsideFactories: ReadonlyArray<(options: Options) => Promise<CloudService>> = [
@@ -20,6 +22,7 @@ export const authStorageAndOutsideFactories: ReadonlyArray<(options: Options) =>
       dataDir: o.dataDir,
       log: o.log,
       ...(o.projectId ? { projectId: o.projectId } : {}),
+      ...(o.seedAccounts ? { seedAccounts: o.seedAccounts } : {}),
     }),
   (o) =>
     createStorageService({

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { CloudSeed, CloudService } from '../service.ts';
 import { sendJson, type HttpRoute } from '../http.ts';
 import { readJsonObject, requireAdmin } from './admin.ts';
+import { readSeedAccounts, SeedAccountsError } from '../auth/seed-accounts.ts';
 
 export const RESET_PATH = '/emulator/v1/reset';
 const SEED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
@@ -15,6 +16,8 @@ export interface TestControlOptions {
   /** The seed the cloud started with, loaded by a reset that names none. */
   seedFile?: string;
   bucketSeedDir?: string;
+  /** Accounts every reset adds, whatever seed it loads. */
+  accountsSeedFile?: string;
   log: (line: string) => void;
 }
 
@@ -106,7 +109,16 @@ export function createTestControlRoute(options: TestControlOptions): HttpRoute {
       const body = await readJsonObject(req, res, 64 * 1024);
       if (!body) return true;
       const run = chain.then(async () => {
-        const { seed, label } = await seedFor(body);
+        const { seed: loaded, label } = await seedFor(body);
+        let seed = loaded;
+        if (options.accountsSeedFile && !('empty' in body && body['empty'] === true)) {
+          try {
+            seed = { ...loaded, accounts: await readSeedAccounts(options.accountsSeedFile) };
+          } catch (error) {
+            if (error instanceof SeedAccountsError) throw new SeedError(500, error.message);
+            throw error;
+          }
+        }
         const names: string[] = [];
         for (const service of options.services) {
           if (!service.reset) continue;

@@ -258,6 +258,35 @@ describe('writes', () => {
     expect(await cloud.rest('GET', 'counts/c.json')).toBe(1);
   }, 40000);
 
+  it('written durably tell when they are safe on the device apart from when the server has them', async () => {
+    const first = await startRun();
+    const { db } = first;
+    const root = db.databaseRoot();
+    await db.read(db.childOf(root, 'counts'));
+    await cloud.stop();
+    const receipt = db.writeChildrenDurably(root, { 'counts/a': 20, 'lists/7': 1 });
+    await receipt.stored;
+    expect(await within(receipt.acknowledged, 300)).toBe('pending');
+    await first.end();
+
+    // The next start sends what the first had stored, both paths at once.
+    const second = await startRun();
+    await cloud.start();
+    await eventually(async () => {
+      expect(await cloud.rest('GET', 'counts/a.json')).toBe(20);
+      expect(await cloud.rest('GET', 'lists/7.json')).toBe(1);
+    }, 20000);
+    await second.end();
+
+    // Online, both settle; a refused one rejects both.
+    const third = await startRun();
+    const online = third.db.writeChildrenDurably(third.db.databaseRoot(), { 'counts/b': 6 });
+    await online.stored;
+    await online.acknowledged;
+    const refused = third.db.writeChildrenDurably(third.db.databaseRoot(), { 'locked/x': 1 });
+    await expect(refused.acknowledged).rejects.toThrow(/permission/i);
+  }, 40000);
+
   it('that the server or the SDK refuses are reported and not sent again', async () => {
     const { db } = await startRun();
     await db.read(db.childOf(db.databaseRoot(), 'counts'));

@@ -17,7 +17,7 @@ import { cloudServices } from '../firebase.ts';
 import { DEFAULT_CACHE_BYTES } from '../persistence/index.ts';
 import { childEventsOf, type ChildHandlers } from './child-events.ts';
 import { KeepSyncedRegistry } from './keep-synced-registry.ts';
-import { LocalCopy } from './local-copy.ts';
+import { LocalCopy, type WriteReceipt } from './local-copy.ts';
 import { sdkSnapshot, type DbSnapshot } from './snapshots.ts';
 
 /**
@@ -35,7 +35,7 @@ import { sdkSnapshot, type DbSnapshot } from './snapshots.ts';
  */
 
 export type { Database, DatabaseReference, Query, QueryConstraint };
-export type { ChildHandlers, DbSnapshot };
+export type { ChildHandlers, DbSnapshot, WriteReceipt };
 export {
   endAt,
   endBefore,
@@ -143,6 +143,21 @@ export function writeChildren(
   values: Readonly<Record<string, unknown>>,
 ): Promise<void> {
   return local ? local.update(location, values) : update(location, values);
+}
+
+/**
+ * Writes several children at once (null removes one), as one write that the server applies whole or
+ * not at all. `stored` resolves once the write is durable on the device (in the write queue of the
+ * local persistence, which a later run sends), or, without local persistence, once the server has it;
+ * `acknowledged` once the server has it.
+ */
+export function writeChildrenDurably(
+  location: DatabaseReference,
+  values: Readonly<Record<string, unknown>>,
+): WriteReceipt {
+  if (local) return local.updateDurably(location, values);
+  const acknowledged = update(location, values);
+  return { stored: acknowledged, acknowledged };
 }
 
 /** Removes a location with everything below it. */

@@ -17,6 +17,12 @@ import { sdkSnapshot, treeSnapshot, type DbSnapshot } from './snapshots.ts';
 import { resolveServerValues, sameTree, toTree, type Tree } from './tree.ts';
 import { claimQueuedWrites, newRunId } from './write-claim.ts';
 
+/** A write handed over: `stored` once it is safe on the device, `acknowledged` once the server has it. */
+export interface WriteReceipt {
+  readonly stored: Promise<void>;
+  readonly acknowledged: Promise<void>;
+}
+
 /** A listener that the local copy has answered and the server not yet. */
 interface CopyFollower {
   readonly place: Place;
@@ -246,17 +252,22 @@ export class LocalCopy {
 
   /** Replaces the value at a location (null removes it), as `write` below. */
   set(location: DatabaseReference, value: unknown): Promise<void> {
-    return this.write('set', location, value, () => set(location, value));
+    return this.write('set', location, value, () => set(location, value)).acknowledged;
   }
 
   /** Writes several children at once, as `write` below. */
   update(location: DatabaseReference, values: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.write('update', location, values, () => update(location, values)).acknowledged;
+  }
+
+  /** `update`, telling apart when the write is safe on the device and when the server has it. */
+  updateDurably(location: DatabaseReference, values: Readonly<Record<string, unknown>>): WriteReceipt {
     return this.write('update', location, values, () => update(location, values));
   }
 
   /** Removes a location, as `write` below. */
   remove(location: DatabaseReference): Promise<void> {
-    return this.write('set', location, null, () => remove(location));
+    return this.write('set', location, null, () => remove(location)).acknowledged;
   }
 
   /**
@@ -268,8 +279,14 @@ export class LocalCopy {
     location: DatabaseReference,
     value: unknown,
     send: () => Promise<void>,
-  ): Promise<void> {
-    if (!this.opened) return this.ready.then(() => this.write(kind, location, value, send));
+  ): WriteReceipt {
+    if (!this.opened) {
+      const later = this.ready.then(() => this.write(kind, location, value, send));
+      return {
+        stored: later.then((receipt) => receipt.stored),
+        acknowledged: later.then((receipt) => receipt.acknowledged),
+      };
+    }
     const path = pathOf(location);
     // An invalid path or value throws here, before anything is queued or laid over.
     const ack = send();
@@ -286,7 +303,16 @@ export class LocalCopy {
       });
     };
     ack.then(settled, settled);
-    return ack;
+    // Safe on the device once it is in the queue (a later run sends it), or once the server has it
+    // when it could not be queued; a refusal that comes first is the caller's to see.
+    const stored = new Promise<void>((resolve, reject) => {
+      ack.then(resolve, reject);
+      void queued.then((id) => {
+        if (id !== undefined) resolve();
+      });
+    });
+    stored.catch(() => undefined);
+    return { stored, acknowledged: ack };
   }
 
   /** What a write changes, in the local copy, for later reads and the listeners it answers. */

@@ -1,0 +1,67 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { pageNames, stackedPage } from './app.ts';
+import { openTab } from './detail.ts';
+import { openSignIn, typeInto } from './sign-in.ts';
+
+/** The sample data's user with observations (sample-data/src/observations.ts). */
+export const SAMPLE_USER = {
+  uid: 'sample-observer',
+  email: 'observer@flora.example',
+  password: 'observe-flowers',
+};
+
+/** Signs in as the sample user through the drawer and the e-mail page, back on the page it started from. */
+export async function signInAsSampleUser(page: Page): Promise<void> {
+  const before = await pageNames(page);
+  const signIn = await openSignIn(page);
+  await signIn.getByTestId('sign-in-email').click();
+  const form = stackedPage(page, 'EmailLoginSignUp');
+  await typeInto(form.getByTestId('email-field'), SAMPLE_USER.email);
+  await typeInto(form.getByTestId('password-field'), SAMPLE_USER.password);
+  await form.getByTestId('primary-button').click();
+  await expect.poll(() => pageNames(page)).toEqual(before);
+}
+
+/** A camera photo (JPEG) with the date and GPS tags that phones write, saved at `file`. */
+export async function writeCameraPhoto(
+  file: string,
+  tags: { date: string; latitude: number; longitude: number },
+): Promise<void> {
+  const dms = (value: number) => {
+    const abs = Math.abs(value);
+    const minutes = (abs - Math.floor(abs)) * 60;
+    return `${Math.floor(abs)}/1 ${Math.floor(minutes)}/1 ${Math.round((minutes - Math.floor(minutes)) * 6000)}/100`;
+  };
+  await sharp({ create: { width: 320, height: 240, channels: 3, background: '#5a8f3c' } })
+    .jpeg()
+    .withExif({
+      IFD0: { DateTime: tags.date },
+      IFD2: { DateTimeOriginal: tags.date },
+      IFD3: {
+        GPSLatitudeRef: tags.latitude >= 0 ? 'N' : 'S',
+        GPSLatitude: dms(tags.latitude),
+        GPSLongitudeRef: tags.longitude >= 0 ? 'E' : 'W',
+        GPSLongitude: dms(tags.longitude),
+      },
+    })
+    .toFile(file);
+}
+
+/** From a plant's detail, opens the editor of a new observation through the observations tab. */
+export async function openNewObservation(page: Page, detail: Locator): Promise<Locator> {
+  await openTab(detail, 'observations');
+  await detail.getByTestId('add-observation').click();
+  const editor = stackedPage(page, 'ObservationEdit').getByTestId('observation-edit');
+  await expect(editor).toBeVisible();
+  return editor;
+}
+
+/** Adds `file` as a photo from the gallery (the browser's file chooser); waits until it shows. */
+export async function addPhotoFromGallery(page: Page, editor: Locator, file: string): Promise<void> {
+  const count = await editor.getByTestId('observation-photo').count();
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByTestId('gallery-action').click();
+  await (await chooser).setFiles(file);
+  await expect(editor.getByTestId('observation-photo')).toHaveCount(count + 1);
+}
