@@ -1,5 +1,6 @@
-import { onValue, type DataSnapshot, type DatabaseReference } from 'firebase/database';
+import type { DataSnapshot, DatabaseReference } from 'firebase/database';
 import { pathOf, type Place } from './places.ts';
+import { valueOf, type SharedListeners } from './shared-listeners.ts';
 
 /** What the registry asks of the local copy: to store a kept location's values and keep it longest. */
 export interface KeptCopy {
@@ -23,7 +24,10 @@ export class KeepSyncedRegistry {
   private readonly held = new Map<string, HeldListener>();
 
   /** `copy` gives the local copy of the moment (none while persistence is off). */
-  constructor(private readonly copy: () => KeptCopy | undefined) {}
+  constructor(
+    private readonly listeners: SharedListeners,
+    private readonly copy: () => KeptCopy | undefined,
+  ) {}
 
   mark(location: DatabaseReference, on: boolean): void {
     const path = pathOf(location);
@@ -56,11 +60,11 @@ export class KeepSyncedRegistry {
     const created: HeldListener = { count: 1, stop: () => undefined, delivered: false, arrived };
     this.held.set(path, created);
     const place: Place = { path, key: location.key, query: null };
-    created.stop = onValue(
+    created.stop = this.listeners.subscribe(
       location,
       (snapshot) => {
         created.delivered = true;
-        this.copy()?.remember(place, snapshot, snapshot.val() as unknown, true);
+        this.copy()?.remember(place, snapshot, valueOf(snapshot), true);
         arrive();
       },
       (error) => {
