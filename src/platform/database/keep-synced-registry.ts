@@ -64,8 +64,14 @@ export class KeepSyncedRegistry {
       location,
       (snapshot) => {
         created.delivered = true;
-        this.copy()?.remember(place, snapshot, valueOf(snapshot), true);
-        arrive();
+        // Stored after the listeners of this value have had it: storing a large one (a plant list's
+        // thousands of positions) takes a while, and nothing on the screen waits for it.
+        setTimeout(() => {
+          // A mark taken back meanwhile leaves the location unpinned.
+          if (this.held.get(path) === created)
+            this.copy()?.remember(place, snapshot, valueOf(snapshot), true);
+          arrive();
+        }, 0);
       },
       (error) => {
         // A location the rules refuse stays unsynced; nothing waits for it.
