@@ -8,6 +8,12 @@ export interface KeptCopy {
   pin(path: string, pinned: boolean): void;
 }
 
+/** Runs `task` when the page is idle, within a second at the latest. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
 interface HeldListener {
   count: number;
   stop: () => void;
@@ -64,14 +70,15 @@ export class KeepSyncedRegistry {
       location,
       (snapshot) => {
         created.delivered = true;
-        // Stored after the listeners of this value have had it: storing a large one (a plant list's
-        // thousands of positions) takes a while, and nothing on the screen waits for it.
-        setTimeout(() => {
+        // Stored once the screen has drawn what this value brings: storing a large one (a plant list's
+        // ten thousand positions are as many records) blocks the page for a while, and nothing on the
+        // screen waits for it.
+        whenIdle(() => {
           // A mark taken back meanwhile leaves the location unpinned.
           if (this.held.get(path) === created)
             this.copy()?.remember(place, snapshot, valueOf(snapshot), true);
           arrive();
-        }, 0);
+        });
       },
       (error) => {
         // A location the rules refuse stays unsynced; nothing waits for it.
