@@ -16,7 +16,7 @@ import { DEFAULT_CACHE_BYTES } from '../persistence/index.ts';
 import { childEventsOf, type ChildHandlers } from './child-events.ts';
 import { KeepSyncedRegistry } from './keep-synced-registry.ts';
 import { LocalCopy } from './local-copy.ts';
-import { placeOf } from './places.ts';
+import { pathOf, placeOf } from './places.ts';
 import { SharedListeners, valueOf } from './shared-listeners.ts';
 import { sdkSnapshot, type DbSnapshot } from './snapshots.ts';
 
@@ -142,6 +142,7 @@ export function listenToChildren(target: DatabaseReference | Query, handlers: Ch
 
 /** Replaces the value at a location; null removes it. */
 export function write(location: DatabaseReference, value: unknown): Promise<void> {
+  listeners.writing(pathOf(location));
   return local ? local.set(location, value) : set(location, value);
 }
 
@@ -150,11 +151,13 @@ export function writeChildren(
   location: DatabaseReference,
   values: Readonly<Record<string, unknown>>,
 ): Promise<void> {
+  listeners.writing(pathOf(location));
   return local ? local.update(location, values) : update(location, values);
 }
 
 /** Removes a location with everything below it. */
 export function removeAt(location: DatabaseReference): Promise<void> {
+  listeners.writing(pathOf(location));
   return local ? local.remove(location) : remove(location);
 }
 

@@ -71,6 +71,20 @@ describe('snapshots of a location', () => {
 });
 
 describe('shared listeners', () => {
+  it('never answer a read started after a write with a read asked for before it', async () => {
+    const listeners = new SharedListeners();
+    const location = ref(db, 'counts/a');
+    const before = listeners.once(location, true);
+    listeners.writing('counts');
+    const written = set(location, 5);
+    const after = listeners.once(location, true);
+    await written;
+    expect(after).not.toBe(before);
+    expect((await after).val()).toBe(5);
+    await before;
+    await set(location, 1);
+  });
+
   it('hand a later subscriber the value heard last at once, then every change, until it stops', async () => {
     const listeners = new SharedListeners();
     const location = ref(db, 'counts/a');

@@ -1,5 +1,5 @@
 import { get, onValue, type DataSnapshot, type DatabaseReference, type Query } from 'firebase/database';
-import { placeOf } from './places.ts';
+import { overlaps, placeOf } from './places.ts';
 
 interface Subscriber {
   readonly onChange: (snapshot: DataSnapshot) => void;
@@ -51,7 +51,18 @@ export function valueOf(snapshot: DataSnapshot): unknown {
  */
 export class SharedListeners {
   private readonly shared = new Map<string, Shared>();
-  private readonly reading = new Map<string, Promise<DataSnapshot>>();
+  private readonly reading = new Map<
+    string,
+    { readonly path: string; readonly read: Promise<DataSnapshot> }
+  >();
+
+  /**
+   * A write at `path` is about to be sent: a read started after it must see it, so it no longer joins
+   * a read of an overlapping place that was asked for before.
+   */
+  writing(path: string): void {
+    for (const [id, { path: at }] of this.reading) if (overlaps(at, path)) this.reading.delete(id);
+  }
 
   /**
    * The server's value of a place, read once: a read of a place that is followed and not yet heard
@@ -64,11 +75,12 @@ export class SharedListeners {
     if (pending) return pending;
     const id = idOf(target);
     const running = this.reading.get(id);
-    if (running) return running;
+    if (running) return running.read;
     const started = get(target);
-    this.reading.set(id, started);
+    const entry = { path: placeOf(target).path, read: started };
+    this.reading.set(id, entry);
     const ended = () => {
-      if (this.reading.get(id) === started) this.reading.delete(id);
+      if (this.reading.get(id) === entry) this.reading.delete(id);
     };
     started.then(ended, ended);
     return started;
