@@ -106,7 +106,7 @@ describe('the gallery tab', () => {
       'gallery-sources',
     ]);
     const paths = Array.from(
-      topPage().querySelectorAll<HTMLElement>('[data-path]'),
+      topPage().querySelectorAll<HTMLElement>('img[data-path]'),
       (p) => p.dataset['path'],
     );
     expect(paths).toEqual([
