@@ -41,6 +41,34 @@ test('the sample user records an observation of a plant with a photo that brings
   expect(Number(await map.getAttribute('data-latitude'))).toBeCloseTo(PHOTO.latitude, 3);
   expect(Number(await map.getAttribute('data-longitude'))).toBeCloseTo(PHOTO.longitude, 3);
   await expect(editor.getByTestId('observation-date')).toHaveValue(/June 14, 2025.*8:42/);
+
+  // The place opens on the map at the photo's place; a drag moves the pin with the centre, and Save
+  // hands the new centre back to the editor.
+  await map.click();
+  const placeMap = stackedPage(page, 'ObservationMap');
+  // Titled with the plant's local name, the Latin name below it.
+  await expect(placeMap.getByTestId('observation-map-title')).toHaveText('Common daisy');
+  await expect(placeMap.getByTestId('observation-map-subtitle')).toHaveText(BELLIS);
+  const area = placeMap.getByTestId('map-view');
+  await expect(area.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('place-map.png') });
+  const box = (await area.boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(middle.x, middle.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++) await page.mouse.move(middle.x - 20 * step, middle.y - 20 * step);
+  await page.mouse.up();
+  await placeMap.getByTestId('save-button').click();
+  await expect(placeMap).toHaveCount(0);
+  // Dragging the map up and left shows what lies south-east: the centre moved that way.
+  await expect
+    .poll(async () => Number(await map.getAttribute('data-longitude')))
+    .toBeGreaterThan(PHOTO.longitude + 0.0005);
+  expect(Number(await map.getAttribute('data-latitude'))).toBeLessThan(PHOTO.latitude - 0.0005);
+  const moved = {
+    latitude: Number(await map.getAttribute('data-latitude')),
+    longitude: Number(await map.getAttribute('data-longitude')),
+  };
   // Another day picked by hand; without a time, the day starts at 00:00.
   await editor.getByTestId('observation-date').click();
   const datePicker = page.getByTestId('observation-date-picker');
@@ -69,7 +97,8 @@ test('the sample user records an observation of a plant with a photo that brings
   const record = byDate[id]!;
   expect(await readAsAdmin(request, `${OWN}/by plant/${BELLIS}/list/${id}`)).toEqual(record);
   expect(record).toMatchObject({ plant: BELLIS, status: 'private', note: 'At the edge of the meadow.' });
-  expect(record.latitude).toBeCloseTo(PHOTO.latitude, 3);
+  expect(record.latitude).toBeCloseTo(moved.latitude, 6);
+  expect(record.longitude).toBeCloseTo(moved.longitude, 6);
   expect(record.date.time).toBe(new Date(2025, 5, 10).getTime());
   expect(record.photoPaths).toHaveLength(1);
   expect(record.photoPaths[0]).toMatch(/^observations\/sample-observer\/Bellis_perennis\/bp_\d+\.jpg$/);
