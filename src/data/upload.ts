@@ -11,7 +11,7 @@ import { putObject } from '../platform/storage.ts';
 import { logEvent } from '../platform/analytics.ts';
 import { Observation } from '../entity/observation.ts';
 import { Auth } from './authentication.ts';
-import { isOwnObservation, ownByDateList, pendingQuery } from './observations.ts';
+import { isOwnObservation, ownByDateList, ownObservationsOf, pendingQuery } from './observations.ts';
 import { locationAt, logsObservationsReference } from './references.ts';
 
 /**
@@ -330,4 +330,24 @@ export const Upload = {
 /** The upload's state, redrawn on each change. */
 export function useUploadState(): UploadState {
   return useSyncExternalStore(Upload.subscribe, Upload.state, Upload.state);
+}
+
+/**
+ * Holds the user's own `by date` branch in sync while a screen counts its pending observations;
+ * returns the function that lets it go.
+ */
+export function holdOwnObservations(uid: string): () => void {
+  const location = childOf(ownObservationsOf(uid), 'by date');
+  keepSynced(location, true);
+  return () => keepSynced(location, false);
+}
+
+/**
+ * The number of the user's pending observations, as the server has them: a write to the own branch is
+ * acknowledged first, so that the device is connected and its copy of the branch is current, then the
+ * pending query goes to the server.
+ */
+export async function countPendingObservations(uid: string): Promise<number> {
+  await write(childOf(ownObservationsOf(uid), 'by date/refresh_mock'), 'mock');
+  return (await readFromServer(pendingQuery(uid))).children.length;
 }
