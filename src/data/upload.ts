@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import {
   childOf,
+  keepSynced,
   readFromServer,
   write,
   writeChildren,
