@@ -6,7 +6,9 @@
 
 type Env = Record<string, string | boolean | undefined>;
 
-const env: Env = (import.meta as { env?: Env }).env ?? {};
+// Outside a Vite build (benchmarks and tools under Node) the same names come from the process's environment.
+const env: Env =
+  (import.meta as { env?: Env }).env ?? (globalThis as { process?: { env?: Env } }).process?.env ?? {};
 
 function text(name: string, fallback: string): string {
   const value = env[name];

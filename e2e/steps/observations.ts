@@ -65,3 +65,22 @@ export async function addPhotoFromGallery(page: Page, editor: Locator, file: str
   await (await chooser).setFiles(file);
   await expect(editor.getByTestId('observation-photo')).toHaveCount(count + 1);
 }
+
+/**
+ * Makes the browser tell the app its kind of connection (Chrome on Android tells it through
+ * `navigator.connection.type`); call before the app opens.
+ */
+export async function connectThrough(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
+  await page.addInitScript((kind) => {
+    const connection = { type: kind, effectiveType: '4g', addEventListener() {}, removeEventListener() {} };
+    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => connection });
+  }, type);
+}
+
+/** In a plant's detail, records a new observation with the photo at `file`; back on the detail after. */
+export async function recordObservation(page: Page, detail: Locator, file: string): Promise<void> {
+  const editor = await openNewObservation(page, detail);
+  await addPhotoFromGallery(page, editor, file);
+  await editor.getByTestId('save-button').click();
+  await expect(stackedPage(page, 'ObservationEdit')).toHaveCount(0);
+}

@@ -303,6 +303,26 @@ const CASES: Case[] = [
     { 'by date/list/alice_8': observation('alice_8', BELLIS, 'private'), stats: { count: 9 } },
     false,
   ],
+  // The upload publishes an observation in one update: its public copies and its own status.
+  ...(
+    [
+      ['alice', 'alice_1', true],
+      // The own record is gone: its status alone would be a record without fields.
+      ['alice', 'alice_9', false],
+      ['bob', 'alice_1', false],
+    ] as const
+  ).map(([who, id, allowed]): Case => [
+    who,
+    'update',
+    'observations',
+    {
+      [`public/by date/list/${id}`]: observation(id, BELLIS, 'review'),
+      [`public/by plant/${BELLIS}/list/${id}`]: observation(id, BELLIS, 'review'),
+      [`by users/alice/by date/list/${id}/status`]: 'public',
+      [`by users/alice/by plant/${BELLIS}/list/${id}/status`]: 'public',
+    },
+    allowed,
+  ]),
   // Public copies carry no private note.
   [
     'alice',

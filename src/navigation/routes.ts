@@ -51,6 +51,8 @@ export interface PageProps {
   ObservationEdit: { readonly locale: AppLocale; readonly observation: Observation };
   /** The map of an observation's place; in mode "edit" it closes with the place the user saved. */
   ObservationMap: { readonly locale: AppLocale; readonly observation: Observation; readonly mode: string };
+  /** The statistics of the observations; `startTab` 0 own, 1 shared, 2 the upload runs. */
+  ObservationLogs: { readonly locale: AppLocale; readonly startTab: number };
   CustomList: { readonly locale: AppLocale };
   Legend: Record<string, never>;
   FlowerLegend: Record<string, never>;
@@ -162,6 +164,10 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     load: async () => (await import('../search/search-photo.tsx')).SearchPhoto,
     title: 'product_photo_search_title',
   },
-  Observations: { load: () => placeholder('Observations', 'the observations screen is not built yet.') },
+  ObservationLogs: { load: () => placeholder('ObservationLogs', 'the statistics are not built yet.') },
+  Observations: {
+    load: async () => (await import('../observations/observations.tsx')).Observations,
+    title: 'observations',
+  },
   Search: { load: async () => (await import('../search/search.tsx')).Search, title: 'search_names' },
 };

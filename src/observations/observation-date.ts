@@ -11,6 +11,11 @@ export function observationDateFormat(locale: AppLocale): Intl.DateTimeFormat {
     hour: 'numeric',
     minute: '2-digit',
   };
+  return formatIn(locale, options);
+}
+
+/** A date format in the UI locale; a locale the platform doesn't know falls back to its language. */
+export function formatIn(locale: AppLocale, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const { languageCode, countryCode } = locale;
   try {
     return new Intl.DateTimeFormat(countryCode ? `${languageCode}-${countryCode}` : languageCode, options);

@@ -465,6 +465,7 @@ export class FakeDatabase {
       if (failure) throw failure;
       return this.snapshot(target);
     },
+    readFromServer: (target: FakeTarget): Promise<DbSnapshot> => this.module.read(target),
     listen: (target: FakeTarget, onChange: (snapshot: DbSnapshot) => void): (() => void) =>
       this.follow(this.valueListeners, { target, onChange }),
     listenToChildren: (target: FakeTarget, handlers: ChildHandlers): (() => void) =>

@@ -116,6 +116,29 @@ export async function read(target: DatabaseReference | Query): Promise<DbSnapsho
   return sdkSnapshot(snapshot, valueOf(snapshot), placeOf(target).query === null);
 }
 
+/**
+ * Reads a location or query once from the server, never from the device's copy: it waits while the
+ * client is offline (until `giveUp` rejects, when given), then asks the server. Reads whose answer
+ * decides what is written next (the records an upload publishes) use it.
+ */
+export async function readFromServer(
+  target: DatabaseReference | Query,
+  giveUp?: Promise<never>,
+): Promise<DbSnapshot> {
+  const db = database();
+  const connected = new Promise<void>((resolve) => {
+    const stop = onValue(ref(db, '.info/connected'), (snapshot) => {
+      if (snapshot.val() !== true) return;
+      resolve();
+      // The SDK may call back before `stop` is assigned.
+      queueMicrotask(() => stop());
+    });
+  });
+  await (giveUp ? Promise.race([connected, giveUp]) : connected);
+  const live = get(target).then((snapshot) => sdkSnapshot(snapshot));
+  return giveUp ? Promise.race([live, giveUp]) : live;
+}
+
 /** Follows the value of a location or query; returns the function that stops listening. */
 export function listen(
   target: DatabaseReference | Query,
