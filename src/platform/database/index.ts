@@ -1,5 +1,7 @@
 import {
   child,
+  get,
+  onValue,
   push,
   query,
   ref,
@@ -135,7 +137,9 @@ export async function readFromServer(
     });
   });
   await (giveUp ? Promise.race([connected, giveUp]) : connected);
-  const live = get(target).then((snapshot) => sdkSnapshot(snapshot));
+  const live = get(target).then((snapshot) =>
+    sdkSnapshot(snapshot, valueOf(snapshot), placeOf(target).query === null),
+  );
   return giveUp ? Promise.race([live, giveUp]) : live;
 }
 
