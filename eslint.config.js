@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The SDK and the device plugins, which only src/platform/ may import.
+const onlyPlatformImportsPlugins = {
+  group: [
+    'firebase',
+    'firebase/*',
+    '@firebase/*',
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@capacitor-firebase/*',
+    'capacitor-plugin-*',
+  ],
+  message: 'Only src/platform/ imports the Firebase SDK and the Capacitor plugins.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,10 +52,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', '@capacitor-community/*'],
-              message: 'Only src/platform/ imports the Firebase SDK and the Capacitor plugins.',
-            },
+            onlyPlatformImportsPlugins,
             {
               group: ['**/platform/database', '**/platform/database/*'],
               message: 'Screens and widgets read the database through src/data/.',
@@ -58,12 +69,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', '@capacitor-community/*'],
-              message: 'Only src/platform/ imports the Firebase SDK and the Capacitor plugins.',
-            },
-          ],
+          patterns: [onlyPlatformImportsPlugins],
         },
       ],
     },

@@ -19,6 +19,16 @@ function base(name: string, fallback: string): string {
   return value.endsWith('/') ? value : `${value}/`;
 }
 
+/** A whole number from `min` to `max`; anything else is a mistake in the build's settings. */
+function wholeNumber(name: string, fallback: number, min: number, max: number): number {
+  const value = text(name, String(fallback));
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return number;
+}
+
 export type CloudMode = 'local' | 'firebase';
 
 function cloudMode(): CloudMode {
@@ -86,6 +96,15 @@ export const config = {
   /** Static map pictures: the endpoint ends in "?" so that query parts can follow. */
   staticMapsEndpoint: text('VITE_STATIC_MAPS_ENDPOINT', `${localCloudUrl}maps/api/staticmap?`),
   staticMapsKey: text('VITE_STATIC_MAPS_KEY', 'local-dev-key'),
+
+  /**
+   * The map view's raster tiles: an address template with `{z}`, `{x}` and `{y}` (and optionally `{s}`
+   * for the server's subdomains) in the usual XYZ scheme, its key written into it where the server needs
+   * one; the attribution that the tiles' terms ask for, shown on the map; and their highest zoom level.
+   */
+  mapTilesUrl: text('VITE_MAP_TILES_URL', `${localCloudUrl}maps/tiles/{z}/{x}/{y}.png?key=local-dev-key`),
+  mapTilesAttribution: text('VITE_MAP_TILES_ATTRIBUTION', 'Local cloud stand-in: made-up streets, not a map'),
+  mapTilesMaxZoom: wholeNumber('VITE_MAP_TILES_MAX_ZOOM', 19, 0, 22),
 
   /** Machine translation: the host of the version 2 translate endpoint and its key. */
   translateBaseUrl: base('VITE_TRANSLATE_URL', localCloudUrl),

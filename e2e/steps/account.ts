@@ -106,6 +106,10 @@ export async function signInAsReturningUser(page: Page, account: Account): Promi
       appName: '[DEFAULT]',
     },
   };
+  // A running app's SDK, still starting, may clear a session it found missing after this write lands: the
+  // session is written on a page of the same origin that runs no app, and the app opened again after.
+  const appUrl = page.url();
+  await page.goto('/res/images/icon.svg');
   await page.evaluate(
     (entry) =>
       new Promise<void>((resolve, reject) => {
@@ -125,5 +129,5 @@ export async function signInAsReturningUser(page: Page, account: Account): Promi
       }),
     record,
   );
-  await page.reload();
+  await page.goto(appUrl);
 }

@@ -57,6 +57,6 @@ export interface LocalCloudOptions {
    */
   allowedOrigins?: readonly string[];
   /** Keys the stand-ins accept; the defaults are the app's local defaults. */
-  serviceKeys?: { translate?: string; identify?: string; staticMaps?: string };
+  serviceKeys?: { translate?: string; identify?: string; staticMaps?: string; mapTiles?: string };
   log?: (line: string) => void;
 }

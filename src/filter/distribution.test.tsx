@@ -19,6 +19,7 @@ import {
   showStack,
   topPage,
   usePreferences,
+  findInTopPage,
 } from '../test/screen-test-kit.tsx';
 
 vi.mock(
@@ -43,7 +44,7 @@ const counts = {
 
 const tap = (testId: string) => fireEvent.click(within(topPage()).getByTestId(testId));
 /** Taps once the page in view shows the element (a screen that loads on first use shows it later). */
-const tapWhenShown = async (testId: string) => fireEvent.click(await within(topPage()).findByTestId(testId));
+const tapWhenShown = async (testId: string) => fireEvent.click(await findInTopPage(testId));
 
 describe('the distribution question', () => {
   beforeEach(() => {
@@ -65,7 +66,7 @@ describe('the distribution question', () => {
   ])('answers the saved home region "%s" with one tap on its tile', async (code, name, counted) => {
     usePreferences({ my_region: { type: 'string', value: code } });
     const stack = showStack(() => <Distribution filter={{}} />, '/filterDistribution');
-    expect(await within(topPage()).findByTestId('my-region-name')).toHaveTextContent(name);
+    expect(await findInTopPage('my-region-name')).toHaveTextContent(name);
     expect(within(topPage()).getByTestId('region-my-region')).toHaveTextContent(S.my_region);
     tap('region-my-region');
     // The next question of the order is the colour question; no grid opens.
@@ -82,7 +83,7 @@ describe('the distribution question', () => {
     act(() => {
       stack.pop();
     });
-    expect(await within(topPage()).findByTestId('my-region-name')).toHaveTextContent('Southwestern Europe');
+    expect(await findInTopPage('my-region-name')).toHaveTextContent('Southwestern Europe');
     expect(pageNames(stack)).toEqual(['/filterDistribution']);
     expect(countsKeptSynced()).toEqual([]);
   });
@@ -95,7 +96,7 @@ describe('the distribution question', () => {
     async (_case, saved, name) => {
       usePreferences({ my_region: { type: 'string', value: '11' } });
       const stack = showStack(() => <Distribution filter={{}} />, '/filterDistribution');
-      expect(await within(topPage()).findByTestId('my-region-name')).toHaveTextContent('Middle Europe');
+      expect(await findInTopPage('my-region-name')).toHaveTextContent('Middle Europe');
       fireEvent.click(within(await openPageDrawer(stack)).getByText(S.settings));
       await waitFor(() => expect(pageNames(stack)).toEqual(['/filterDistribution', 'Settings']));
       await Prefs.setString('my_region', saved);

@@ -47,6 +47,7 @@ export interface PageProps {
   };
   /** The editor of an observation; closes with true once saved. */
   ObservationEdit: { readonly locale: AppLocale; readonly observation: Observation };
+  /** The map of an observation's place; in mode "edit" it closes with the place the user saved. */
   ObservationMap: { readonly locale: AppLocale; readonly observation: Observation; readonly mode: string };
   CustomList: { readonly locale: AppLocale };
   Legend: Record<string, never>;
@@ -118,7 +119,8 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     title: 'observation',
   },
   ObservationMap: {
-    load: () => placeholder('ObservationMap', 'the place map is not built yet.'),
+    load: async () => (await import('../observations/observation-map.tsx')).ObservationMap,
+    title: 'observation',
   },
   SignIn: { load: async () => (await import('../signin/sign-in.tsx')).SignIn, title: 'auth_sign_in' },
   EmailLoginSignUp: {

@@ -18,6 +18,7 @@ import {
   showStack,
   topPage,
   usePreferences,
+  findInTopPage,
 } from '../test/screen-test-kit.tsx';
 
 vi.mock(
@@ -135,7 +136,7 @@ describe('PlantList', () => {
   it('shows 0 and the empty text for a location that holds nothing', async () => {
     showList('lists/none', 'Nothing yet');
     expect(await countShown()).toBe('0');
-    expect(await within(topPage()).findByTestId('plant-list-empty')).toHaveTextContent('Nothing yet');
+    expect(await findInTopPage('plant-list-empty')).toHaveTextContent('Nothing yet');
   });
 
   it('reads each local name once and serves later lists from the cache', async () => {

@@ -1,9 +1,11 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type * as AdMobPackage from '@capacitor-community/admob';
 import { config } from '../config.ts';
 import { devicePlatform } from './device.ts';
 
 /**
- * Full-screen (interstitial) advertisements. Production phones would use Google Mobile Ads, but this
- * build holds no ads plugin for them, and the web has no such service: there every load fails with
+ * Full-screen (interstitial) advertisements. The phones use Google Mobile Ads through its plugin, whose
+ * code loads only there. The web has no such service: there every load fails with
  * `AdsUnavailableError`. In local mode a stand-in serves: it loads its page from the bucket
  * (`misc/advertisement.htm`), so a test makes a load fail by failing that request, and shows the page's
  * text over the whole app until the user closes it.
@@ -121,6 +123,70 @@ export class StandInAds implements AdService {
   }
 }
 
+type AdMobModule = typeof AdMobPackage;
+
+const loadAdMob = (): Promise<AdMobModule> => import('@capacitor-community/admob');
+
+/**
+ * A Google Mobile Ads interstitial. The plugin keeps the loaded advertisement itself and tells what
+ * follows a showing by events of all its interstitials; only one is shown at a time, so the first
+ * dismissal or failure after this one's `show` is this one's.
+ */
+class AdMobInterstitial implements InterstitialAd {
+  private state: 'loaded' | 'shown' | 'disposed' = 'loaded';
+
+  constructor(
+    private readonly admob: AdMobModule,
+    private readonly unitId: string,
+  ) {}
+
+  show(handlers: InterstitialHandlers): void {
+    if (this.state !== 'loaded') {
+      const state = this.state;
+      queueMicrotask(() => handlers.onFailedToShow(new Error(`the advertisement was ${state}`)));
+      return;
+    }
+    this.state = 'shown';
+    const { AdMob, InterstitialAdPluginEvents: events } = this.admob;
+    const listening: Array<Promise<PluginListenerHandle>> = [];
+    let settled = false;
+    const settle = (then: () => void) => {
+      if (settled) return;
+      settled = true;
+      for (const handle of listening) void handle.then((listener) => listener.remove());
+      then();
+    };
+    listening.push(
+      AdMob.addListener(events.Dismissed, () => settle(() => handlers.onDismissed())),
+      AdMob.addListener(events.FailedToShow, (error) => settle(() => handlers.onFailedToShow(error))),
+    );
+    Promise.all(listening)
+      .then(() => AdMob.showInterstitial({ adId: this.unitId }))
+      .catch((error: unknown) => settle(() => handlers.onFailedToShow(error)));
+  }
+
+  dispose(): void {
+    // The plugin has nothing to release: it drops the advertisement once shown or replaced.
+    if (this.state === 'loaded') this.state = 'disposed';
+  }
+}
+
+/** Google Mobile Ads on the phones. */
+export class AdMobAds implements AdService {
+  constructor(private readonly load: () => Promise<AdMobModule> = loadAdMob) {}
+
+  async loadInterstitial(unitId: string): Promise<InterstitialAd> {
+    if (unitId === '') throw new Error('No advertisement unit given');
+    const admob = await this.load();
+    await admob.AdMob.prepareInterstitial({ adId: unitId });
+    return new AdMobInterstitial(admob, unitId);
+  }
+
+  async start(): Promise<void> {
+    await (await this.load()).AdMob.initialize();
+  }
+}
+
 let service: AdService | undefined;
 
 /** Puts a service in place of the platform's (tests); none goes back to it. */
@@ -128,8 +194,14 @@ export function setAdService(next: AdService | undefined): void {
   service = next;
 }
 
+/** Whether this run uses Google Mobile Ads: the phones, unless in local mode. */
+function onAdMob(): boolean {
+  return config.cloudMode !== 'local' && devicePlatform() !== 'web';
+}
+
 function adService(): AdService {
-  service ??= config.cloudMode === 'local' ? new StandInAds() : new UnavailableAds();
+  service ??=
+    config.cloudMode === 'local' ? new StandInAds() : onAdMob() ? new AdMobAds() : new UnavailableAds();
   return service;
 }
 
@@ -139,7 +211,9 @@ export function loadInterstitialAd(unitId: string): Promise<InterstitialAd> {
 }
 
 /**
- * Starts the advertising service (Google Mobile Ads). The web has no such service and this build holds
- * no ads plugin for the phones, so there is nothing to start; it never fails.
+ * Starts the advertising service (Google Mobile Ads) on the phones. The web and the local stand-in have
+ * nothing to start.
  */
-export async function startAds(): Promise<void> {}
+export async function startAds(): Promise<void> {
+  if (onAdMob()) await new AdMobAds().start();
+}

@@ -1,4 +1,6 @@
 import { config } from '../config.ts';
+import type { FirebaseCrashlyticsPlugin, StackFrame } from '@capacitor-firebase/crashlytics';
+import { devicePlatform } from './device.ts';
 
 /** One crash report: an error, whether it was fatal, its stack when recorded with one, and the log before it. */
 export interface CrashReport {
@@ -11,12 +13,14 @@ export interface CrashReport {
 }
 
 /**
- * Where crash reports go. Crashlytics has no web SDK and its phone plugin is not part of this build, so
- * reports are printed by their callers everywhere and, in local mode, also sent to the local cloud's
- * crash sink.
+ * Where crash reports go: Crashlytics through its native plugin on the phones, the local cloud's crash
+ * sink in local mode, and nowhere in a production web build (Crashlytics has no web SDK). Their callers
+ * print them everywhere.
  */
 export interface CrashSink {
   record(report: CrashReport): Promise<void>;
+  /** Switches the service's own collection on or off, where it has one. */
+  setCollectionEnabled?(enabled: boolean): Promise<void>;
 }
 
 const localSink: CrashSink = {
@@ -32,6 +36,55 @@ const localSink: CrashSink = {
 
 const nowhere: CrashSink = { record: async () => undefined };
 
+const loadCrashlytics = async (): Promise<FirebaseCrashlyticsPlugin> =>
+  (await import('@capacitor-firebase/crashlytics')).FirebaseCrashlytics;
+
+// "    at name (file:1:2)" or "    at file:1:2" (Chrome, Android's WebView).
+const V8_FRAME = /^\s*at (?:(.+?) \()?(.+?):(\d+):\d+\)?$/;
+// "name@file:1:2" or "@file:1:2" (Safari, iOS's WebView).
+const JSC_FRAME = /^(.*?)@(.+?):(\d+):\d+$/;
+
+/** The frames of a JavaScript stack as the crash plugin takes them; lines that are no frame are left out. */
+export function stackFramesOf(stack: string): StackFrame[] {
+  const frames: StackFrame[] = [];
+  for (const line of stack.split('\n')) {
+    const match = V8_FRAME.exec(line) ?? JSC_FRAME.exec(line.trim());
+    if (!match) continue;
+    const [, functionName, fileName, lineNumber] = match;
+    frames.push({
+      ...(functionName ? { functionName } : {}),
+      fileName: fileName as string,
+      lineNumber: Number(lineNumber),
+    });
+  }
+  return frames;
+}
+
+/**
+ * Crashlytics on the phones. The plugin records every report as a non-fatal exception, so whether it was
+ * fatal, and its reason, go with it as custom keys (set on every report, so that none carries an earlier
+ * report's value); its log lines are written to the crash log just before it.
+ */
+export class CrashlyticsSink implements CrashSink {
+  constructor(private readonly load: () => Promise<FirebaseCrashlyticsPlugin> = loadCrashlytics) {}
+
+  async record(report: CrashReport): Promise<void> {
+    const crashlytics = await this.load();
+    for (const message of report.logs) await crashlytics.log({ message });
+    await crashlytics.setCustomKey({ key: 'fatal', value: report.fatal, type: 'boolean' });
+    await crashlytics.setCustomKey({ key: 'reason', value: report.keys['reason'] ?? '', type: 'string' });
+    const stacktrace = report.stack ? stackFramesOf(report.stack) : [];
+    await crashlytics.recordException({
+      message: report.message,
+      ...(stacktrace.length > 0 ? { stacktrace } : {}),
+    });
+  }
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    await (await this.load()).setEnabled({ enabled });
+  }
+}
+
 let sink: CrashSink | undefined;
 // Collection is on unless switched off, as with Crashlytics, so that a failure early in start-up is kept.
 let collectionEnabled = true;
@@ -39,7 +92,8 @@ const MAX_LOG_LINES = 64;
 let logLines: string[] = [];
 
 function current(): CrashSink {
-  sink ??= config.cloudMode === 'local' ? localSink : nowhere;
+  sink ??=
+    config.cloudMode === 'local' ? localSink : devicePlatform() === 'web' ? nowhere : new CrashlyticsSink();
   return sink;
 }
 
@@ -49,10 +103,13 @@ export function setCrashSink(replacement: CrashSink | undefined): void {
   logLines = [];
 }
 
-/** Switches the collection of crash reports on or off; while off, nothing is recorded. */
-export function setCrashCollectionEnabled(enabled: boolean): Promise<void> {
+/**
+ * Switches the collection of crash reports on or off; while off, nothing is recorded. Fails when the
+ * crash service refuses (start-up waits for it).
+ */
+export async function setCrashCollectionEnabled(enabled: boolean): Promise<void> {
   collectionEnabled = enabled;
-  return Promise.resolve();
+  await current().setCollectionEnabled?.(enabled);
 }
 
 function messageOf(error: unknown): string {

@@ -1,11 +1,12 @@
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { config } from '../config.ts';
 import { devicePlatform } from './device.ts';
 import { cloudServices } from './firebase.ts';
 
 /**
  * Push messages (Firebase Cloud Messaging). One interface over three transports: the local cloud's push
- * stream in local mode, the Firebase messaging SDK in a production web build, and, on phones, nothing
- * yet (no messaging plugin is part of this build, so phones get no token and no messages).
+ * stream in local mode, the Firebase messaging SDK in a production web build, and the native messaging
+ * plugin on the phones. The plugin's code loads only on a phone.
  */
 
 /** A push message as the app reads it: its data keys and its notification, if it has one. */
@@ -259,11 +260,101 @@ class FirebaseWebMessaging implements MessagingService {
   }
 }
 
-/** Phones without a messaging plugin in the build: no token, no messages. */
+const loadMessagingPlugin = async (): Promise<FirebaseMessagingPlugin> =>
+  (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+
+/** A notification as the native plugin hands it over: the data map, with title and body beside it. */
+export function pushMessageFromNotification(notification: unknown): PushMessage | null {
+  if (notification === null || typeof notification !== 'object') return null;
+  const { data, title, body } = notification as Record<string, unknown>;
+  const shown = typeof title === 'string' || typeof body === 'string';
+  return pushMessageFromJson({ data, ...(shown ? { notification: { title, body } } : {}) });
+}
+
+/**
+ * The native messaging plugin (Android and iOS). The plugin keeps a tap on a notification that launched
+ * the app until the first listener comes and then hands it over at once; so a tap that arrives within
+ * the start window counts as the message that started the app, and later taps as notifications opened
+ * from the background.
+ */
+export class NativePushMessages implements MessagingService {
+  private readonly foreground = new Listeners();
+  private readonly opened = new Listeners();
+  private plugin: Promise<FirebaseMessagingPlugin> | undefined;
+  private startMessage: Promise<PushMessage | null> | undefined;
+  private settleStart: ((message: PushMessage | null) => void) | undefined;
+
+  constructor(
+    private readonly load: () => Promise<FirebaseMessagingPlugin> = loadMessagingPlugin,
+    private readonly startWindowMs = START_MESSAGE_WINDOW_MS,
+  ) {}
+
+  private loaded(): Promise<FirebaseMessagingPlugin> {
+    this.plugin ??= this.load();
+    return this.plugin;
+  }
+
+  private finishStart(message: PushMessage | null): void {
+    const settle = this.settleStart;
+    this.settleStart = undefined;
+    settle?.(message);
+  }
+
+  /** Listens once per run; the start message is settled when the window after that closes. */
+  private start(): Promise<PushMessage | null> {
+    if (this.startMessage) return this.startMessage;
+    this.startMessage = new Promise((resolve) => {
+      this.settleStart = resolve;
+    });
+    this.loaded()
+      .then(async (plugin) => {
+        await plugin.addListener('notificationReceived', (event) => {
+          const message = pushMessageFromNotification(event.notification);
+          if (message) this.foreground.emit(message);
+        });
+        await plugin.addListener('notificationActionPerformed', (event) => {
+          const message = pushMessageFromNotification(event.notification);
+          if (!message) return;
+          if (this.settleStart) this.finishStart(message);
+          else this.opened.emit(message);
+        });
+        setTimeout(() => this.finishStart(null), this.startWindowMs);
+      })
+      .catch((error: unknown) => {
+        console.warn('Push messages are off:', error instanceof Error ? error.message : error);
+        this.finishStart(null);
+      });
+    return this.startMessage;
+  }
+
+  async requestPermission(): Promise<void> {
+    await (await this.loaded()).requestPermissions();
+  }
+
+  async getToken(): Promise<string> {
+    return (await (await this.loaded()).getToken()).token;
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.start();
+  }
+
+  onMessage(listener: PushListener): () => void {
+    void this.start();
+    return this.foreground.add(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    void this.start();
+    return this.opened.add(listener);
+  }
+}
+
+/** No transport at all (tests that don't look at push messages): no token, no messages. */
 export class NoPushMessages implements MessagingService {
   async requestPermission(): Promise<void> {}
   async getToken(): Promise<string> {
-    throw new Error('push messages need the messaging plugin, which this build does not include');
+    throw new Error('push messages are off');
   }
   async getInitialMessage(): Promise<PushMessage | null> {
     return null;
@@ -283,7 +374,7 @@ export function messagingService(): MessagingService {
   if (!service) {
     if (config.cloudMode === 'local') service = new LocalPushStream();
     else if (devicePlatform() === 'web') service = new FirebaseWebMessaging();
-    else service = new NoPushMessages();
+    else service = new NativePushMessages();
   }
   return service;
 }

@@ -4,15 +4,16 @@ import {
   browserPopupRedirectResolver,
   signInWithPopup,
 } from 'firebase/auth';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { config } from '../config.ts';
 import { devicePlatform } from './device.ts';
 import { authService } from './auth.ts';
 
 /**
  * Google and Apple accounts for sign-in. In local mode the local cloud's account chooser hands back a
- * test token; a production web build uses Firebase's own pop-up; on the phones the native Google Sign-In
- * and Sign in with Apple plugins are not part of this build, and asking fails with
- * `SignInProviderUnavailableError`.
+ * test token; a production web build uses Firebase's own pop-up; the phones use the native
+ * authentication plugin, which only gets the provider's tokens (it skips its own sign-in): the caller
+ * hands them to the web SDK as a credential, so that the app has one signed-in user.
  */
 
 export interface GoogleTokens {
@@ -23,6 +24,11 @@ export interface GoogleTokens {
 export interface AppleAuthorization {
   readonly identityToken: string;
   readonly authorizationCode: string;
+  /**
+   * The nonce whose SHA-256 the identity token carries, which goes with the credential: the one asked
+   * for, except on iPhones, whose plugin makes its own for each request.
+   */
+  readonly rawNonce: string;
 }
 
 export class SignInProviderUnavailableError extends Error {
@@ -92,13 +98,47 @@ function chooseLocalAccount(
   });
 }
 
+const loadAuthPlugin = async (): Promise<FirebaseAuthenticationPlugin> =>
+  (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * Whether the native Google flow ended because the user closed it: Google Sign-In's "canceled" errors
+ * on iOS, status 12501 (SIGN_IN_CANCELLED) on Android.
+ */
+export function isGoogleCancellation(error: unknown): boolean {
+  const text = errorText(error);
+  return /cancel/i.test(text) || /^12501\b/.test(text);
+}
+
+async function nativeGoogleSignIn(): Promise<GoogleTokens | null> {
+  const plugin = await loadAuthPlugin();
+  try {
+    // Android's Credential Manager gives no access token, without which the sign-in stops: the
+    // Google Sign-In flow gives both.
+    const { credential } = await plugin.signInWithGoogle({
+      skipNativeAuth: true,
+      useCredentialManager: false,
+    });
+    return { idToken: credential?.idToken ?? null, accessToken: credential?.accessToken ?? null };
+  } catch (error) {
+    if (isGoogleCancellation(error)) return null;
+    throw error;
+  }
+}
+
 /** The tokens of the Google account the user picks; null when the user cancels. */
 export async function googleSignIn(): Promise<GoogleTokens | null> {
   if (config.cloudMode === 'local') {
     const answer = await chooseLocalAccount('google.com');
     return answer ? { idToken: answer.idToken ?? null, accessToken: answer.accessToken ?? null } : null;
   }
-  if (devicePlatform() !== 'web') throw new SignInProviderUnavailableError('Google');
+  if (devicePlatform() !== 'web') return nativeGoogleSignIn();
   const result = await signInWithPopup(
     await authService(),
     new GoogleAuthProvider(),
@@ -114,22 +154,39 @@ async function sha256Hex(text: string): Promise<string> {
 }
 
 /**
- * A Sign in with Apple authorization. The token carries the SHA-256 of `rawNonce`, which the
- * authentication service checks against the raw nonce of the credential. Fails with
- * `SignInCancelledError` when the user cancels.
+ * Sign in with Apple on iPhones. Android has no Apple sheet (the screen offers Apple on iOS only); the
+ * plugin would sign in through a web page and keep the session to itself.
+ */
+async function nativeAppleSignIn(): Promise<AppleAuthorization> {
+  if (devicePlatform() !== 'ios') throw new SignInProviderUnavailableError('Apple');
+  const { credential } = await (await loadAuthPlugin()).signInWithApple({ skipNativeAuth: true });
+  if (!credential?.idToken || !credential.nonce) {
+    throw new Error('Sign in with Apple gave no identity token');
+  }
+  return {
+    identityToken: credential.idToken,
+    authorizationCode: credential.authorizationCode ?? '',
+    rawNonce: credential.nonce,
+  };
+}
+
+/**
+ * A Sign in with Apple authorization. The token carries the SHA-256 of the authorization's `rawNonce`,
+ * which the authentication service checks against the raw nonce of the credential. Fails with
+ * `SignInCancelledError` when the user cancels (on iPhones, with the sheet's own error).
  */
 export async function appleSignIn(rawNonce: string): Promise<AppleAuthorization> {
   if (config.cloudMode === 'local') {
     const answer = await chooseLocalAccount('apple.com', await sha256Hex(rawNonce));
     if (!answer?.idToken) throw new SignInCancelledError('Apple');
-    return { identityToken: answer.idToken, authorizationCode: answer.accessToken ?? '' };
+    return { identityToken: answer.idToken, authorizationCode: answer.accessToken ?? '', rawNonce };
   }
-  if (devicePlatform() !== 'web') throw new SignInProviderUnavailableError('Apple');
+  if (devicePlatform() !== 'web') return nativeAppleSignIn();
   const provider = new OAuthProvider('apple.com');
   provider.addScope('email');
   provider.addScope('name');
   const result = await signInWithPopup(await authService(), provider, browserPopupRedirectResolver);
   const credential = OAuthProvider.credentialFromResult(result);
   if (!credential?.idToken) throw new SignInCancelledError('Apple');
-  return { identityToken: credential.idToken, authorizationCode: credential.accessToken ?? '' };
+  return { identityToken: credential.idToken, authorizationCode: credential.accessToken ?? '', rawNonce };
 }

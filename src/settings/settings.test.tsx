@@ -23,6 +23,7 @@ import {
   snackBars,
   topPage,
   usePreferences as storePreferences,
+  findInTopPage,
 } from '../test/screen-test-kit.tsx';
 
 vi.mock(
@@ -51,7 +52,7 @@ const stored = (key: string) => {
 
 const inView = () => within(topPage());
 const tap = (testId: string) => fireEvent.click(inView().getByTestId(testId));
-const tapWhenShown = async (testId: string) => fireEvent.click(await inView().findByTestId(testId));
+const tapWhenShown = async (testId: string) => fireEvent.click(await findInTopPage(testId));
 const subtitle = (row: string) => inView().getByTestId(`${row}-subtitle`).textContent;
 const switchOf = (row: string) => inView().getByTestId(`${row}-switch`) as HTMLIonToggleElement;
 
@@ -260,7 +261,7 @@ describe('the preferred language', () => {
     await waitFor(() =>
       expect(pageNames(stack)).toEqual(['/filterColor', 'Settings', 'SettingPrefLanguage']),
     );
-    await inView().findByTestId('language-ar_EG');
+    await findInTopPage('language-ar_EG');
     const names = Array.from(topPage().querySelectorAll('ion-item'), (row) => row.textContent);
     expect(names.slice(0, 6)).toEqual(['العربية', 'Български', 'Čeština', 'Dansk', 'Deutsch', 'English']);
     expect(names).toHaveLength(33);
@@ -277,7 +278,7 @@ describe('the preferred language', () => {
   ])('logs nothing when left %s', async (_how, leave) => {
     const { stack } = await openSettings({ pref_language: text('fr_FR') });
     tap('setting-pref-language');
-    await inView().findByTestId('setting-pref-language');
+    await findInTopPage('setting-pref-language');
     await leave(stack);
     await waitFor(() => expect(pageNames(stack)).toEqual(['/filterColor', 'Settings']));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -313,7 +314,7 @@ describe('the home region', () => {
     await waitFor(() =>
       expect(pageNames(stack)).toEqual(['/filterColor', 'Settings', 'SettingMyRegion', 'SettingMyRegion']),
     );
-    expect((await inView().findByTestId('region-grid')).children).toHaveLength(5);
+    expect((await findInTopPage('region-grid')).children).toHaveLength(5);
     await tapWhenShown('region-11');
     await waitFor(() => expect(pageNames(stack)).toEqual(['/filterColor', 'Settings']));
     expect(stored('my_region')).toBe('11');
@@ -335,7 +336,7 @@ describe('the home region', () => {
     const { stack } = await openSettings({ my_region: text('12') });
     tap('setting-my-region');
     await tapWhenShown('region-8');
-    await inView().findByTestId('region-grid');
+    await findInTopPage('region-grid');
     await backTo(stack, ['/filterColor', 'Settings', 'SettingMyRegion']);
     await backTo(stack, ['/filterColor', 'Settings']);
     await waitFor(() => expect(settingEvents()).toEqual([{ type: 'my_region', region: '12' }]));
@@ -371,7 +372,7 @@ describe('the question order', () => {
   it('keeps two questions at the least and adds a removed one at the end', async () => {
     await startOnDistribution();
     tap('setting-my-filter');
-    await inView().findByTestId('order-filterColor');
+    await findInTopPage('order-filterColor');
     expect(controls()).toEqual([
       ['order-filterColor', 'down delete'],
       ['order-filterHabitat', 'up down delete'],

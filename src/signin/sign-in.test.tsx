@@ -28,8 +28,8 @@ const providers = vi.hoisted(() => {
   const accounts = () => ({
     google: (): Promise<{ idToken: string | null; accessToken: string | null } | null> =>
       Promise.resolve({ idToken: 'google-id', accessToken: 'google-access' }),
-    apple: (_nonce: string): Promise<{ identityToken: string; authorizationCode: string }> =>
-      Promise.resolve({ identityToken: 'apple-id', authorizationCode: 'apple-code' }),
+    apple: (nonce: string): Promise<{ identityToken: string; authorizationCode: string; rawNonce: string }> =>
+      Promise.resolve({ identityToken: 'apple-id', authorizationCode: 'apple-code', rawNonce: nonce }),
   });
   return Object.assign(accounts(), {
     reset: function (this: object) {
@@ -127,18 +127,26 @@ describe('SignIn', () => {
     expect(Auth.appUser?.email).toBe('gina@example.com');
   });
 
-  it('gives Apple the nonce that it hands to the authentication service', async () => {
+  it.each([
+    ['the nonce it gave Apple', (nonce: string) => nonce],
+    // The iPhone's plugin makes its own nonce for each request.
+    ["the nonce Apple's token was made for", () => 'plugin-nonce'],
+  ])('hands the authentication service %s', async (_which, nonceOfToken) => {
     const nonces: string[] = [];
     providers.apple = (nonce) => {
       nonces.push(nonce);
-      return Promise.resolve({ identityToken: 'apple-id', authorizationCode: 'apple-code' });
+      return Promise.resolve({
+        identityToken: 'apple-id',
+        authorizationCode: 'apple-code',
+        rawNonce: nonceOfToken(nonce),
+      });
     };
     await openSignIn();
     await waitFor(() => expect(within(topPage()).queryByTestId('sign-in-apple')).not.toBeNull());
     fireEvent.click(button('sign-in-apple'));
     await waitFor(() => expect(fakeAuth.signIns).toHaveLength(1));
     expect(nonces).toHaveLength(1);
-    expect(fakeAuth.signIns[0]).toMatchObject({ rawNonce: nonces[0] });
+    expect(fakeAuth.signIns[0]).toMatchObject({ rawNonce: nonceOfToken(nonces[0] as string) });
   });
 
   it.each([

@@ -91,7 +91,11 @@ export function SignIn() {
       const nonce = createNonce();
       const authorization = await appleSignIn(nonce);
       await Auth.signInWithCredential(
-        await appleCredential(authorization.identityToken, authorization.authorizationCode, nonce),
+        await appleCredential(
+          authorization.identityToken,
+          authorization.authorizationCode,
+          authorization.rawNonce,
+        ),
       );
       return true;
     });

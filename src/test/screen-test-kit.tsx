@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { menuController } from '@ionic/core/components';
 import { PageStack } from '../navigation/page-stack.ts';
 import { PageStackView } from '../navigation/page-stack-view.tsx';
@@ -28,6 +28,14 @@ export function topPage(): HTMLElement {
   const top = pages[pages.length - 1];
   if (!top) throw new Error('no page on screen');
   return top;
+}
+
+/**
+ * Waits for `testId` on the page in view, asking anew on every try: a page pushed meanwhile becomes the one
+ * searched, instead of the page that was on top when the wait began.
+ */
+export function findInTopPage(testId: string): Promise<HTMLElement> {
+  return waitFor(() => within(topPage()).getByTestId(testId));
 }
 
 /** Opens the drawer of the page in view and gives its content. */

@@ -4,6 +4,7 @@ import { createAuthService, DEFAULT_PROJECT_ID } from '../auth/auth-service.ts';
 import { createStorageService, DEFAULT_BUCKET } from '../storage/storage-service.ts';
 import { DEFAULT_ADMIN_TOKEN } from './admin.ts';
 import { createIdentifyService } from './identify.ts';
+import { createMapTilesService } from './map-tiles.ts';
 import { createMessagingService } from './messaging.ts';
 import { createSinksService } from './sinks.ts';
 import { createSiteService } from './site.ts';
@@ -44,6 +45,7 @@ export const authStorageAndOutsideFactories: ReadonlyArray<(options: Options) =>
     }),
   async (o) =>
     createStaticMapService({ ...(o.serviceKeys?.staticMaps ? { key: o.serviceKeys.staticMaps } : {}) }),
+  async (o) => createMapTilesService({ ...(o.serviceKeys?.mapTiles ? { key: o.serviceKeys.mapTiles } : {}) }),
   async (o) =>
     createMessagingService({
       adminToken: o.adminToken ?? DEFAULT_ADMIN_TOKEN,

@@ -1,15 +1,12 @@
-import type { ServerResponse } from 'node:http';
 import type { CloudService } from '../service.ts';
 import type { HttpRoute } from '../http.ts';
 import { encodePng, Picture } from './png.ts';
-import { markStandIn } from './stand-in.ts';
+import { drawGround, LAND, MAX_ZOOM, worldPixel, type LatLng, type Rgb } from './map-world.ts';
+import { markStandIn, refusedUnlessGet, sendPng, sendText } from './stand-in.ts';
 import { DEFAULT_SERVICE_KEY } from './translate.ts';
 
 const PATH = '/maps/api/staticmap';
 const MAX_SIDE = 640;
-const TILE = 256;
-
-type Rgb = readonly [number, number, number];
 
 const COLORS: Record<string, Rgb> = {
   red: [234, 67, 53],
@@ -23,17 +20,6 @@ const COLORS: Record<string, Rgb> = {
   white: [250, 250, 250],
   brown: [121, 85, 72],
 };
-
-const LAND: Rgb = [236, 240, 229];
-const PARK: Rgb = [203, 230, 193];
-const WATER: Rgb = [170, 211, 230];
-const STREET: Rgb = [255, 255, 255];
-const MAIN_ROAD: Rgb = [250, 218, 140];
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 interface Marker extends LatLng {
   color: Rgb;
@@ -108,8 +94,8 @@ export function parseMapRequest(params: URLSearchParams): MapRequest {
   if (!center) throw new MapRequestError('A center or at least one marker is required.');
   const zoomText = params.get('zoom');
   const zoom = zoomText === null ? 12 : Number(zoomText);
-  if (!Number.isInteger(zoom) || zoom < 0 || zoom > 21)
-    throw new MapRequestError('The zoom must be a whole number from 0 to 21.');
+  if (!Number.isInteger(zoom) || zoom < 0 || zoom > MAX_ZOOM)
+    throw new MapRequestError(`The zoom must be a whole number from 0 to ${MAX_ZOOM}.`);
   return {
     width,
     height,
@@ -120,69 +106,15 @@ export function parseMapRequest(params: URLSearchParams): MapRequest {
   };
 }
 
-/** Web Mercator world pixel coordinates at a zoom level, as the real maps use them. */
-function worldPixel(point: LatLng, zoom: number): { x: number; y: number } {
-  const size = TILE * 2 ** zoom;
-  const lat = Math.max(-85.05112878, Math.min(85.05112878, point.lat));
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return {
-    x: ((point.lng + 180) / 360) * size,
-    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
-  };
-}
-
-/** A stable pseudo-random number in [0, 1) for a grid cell, so that a place always looks the same. */
-function cellNoise(x: number, y: number): number {
-  let h = (Math.imul(x, 374761393) + Math.imul(y, 668265263)) | 0;
-  h = Math.imul(h ^ (h >>> 13), 1274126177);
-  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
-}
-
 /** Draws a small, map-like picture around the centre with a pin for each marker. */
 export function renderMap(request: MapRequest): Buffer {
   const scale = request.scale;
-  const width = request.width * scale;
-  const height = request.height * scale;
-  const picture = new Picture(width, height, LAND);
+  const picture = new Picture(request.width * scale, request.height * scale, LAND);
   const center = worldPixel(request.center, request.zoom);
   const left = center.x - request.width / 2;
   const top = center.y - request.height / 2;
   const toImage = (wx: number, wy: number) => ({ x: (wx - left) * scale, y: (wy - top) * scale });
-
-  const block = 48;
-  const firstX = Math.floor(left / block);
-  const firstY = Math.floor(top / block);
-  for (let cy = firstY; cy * block < top + request.height; cy++) {
-    for (let cx = firstX; cx * block < left + request.width; cx++) {
-      const noise = cellNoise(cx, cy);
-      const fill = noise < 0.12 ? PARK : noise > 0.94 ? WATER : undefined;
-      if (!fill) continue;
-      const corner = toImage(cx * block, cy * block);
-      picture.fillRect(corner.x, corner.y, block * scale, block * scale, fill);
-    }
-  }
-  for (let cx = firstX; cx * block < left + request.width + block; cx++) {
-    const a = toImage(cx * block, top);
-    const main = cx % 4 === 0;
-    picture.fillRect(
-      a.x - (main ? 2 : 1) * scale,
-      0,
-      (main ? 4 : 2) * scale,
-      height,
-      main ? MAIN_ROAD : STREET,
-    );
-  }
-  for (let cy = firstY; cy * block < top + request.height + block; cy++) {
-    const a = toImage(left, cy * block);
-    const main = cy % 4 === 0;
-    picture.fillRect(
-      0,
-      a.y - (main ? 2 : 1) * scale,
-      width,
-      (main ? 4 : 2) * scale,
-      main ? MAIN_ROAD : STREET,
-    );
-  }
+  drawGround(picture, { left, top, width: request.width, height: request.height, scale });
 
   for (const marker of request.markers) {
     const world = worldPixel(marker, request.zoom);
@@ -212,14 +144,6 @@ export function renderMap(request: MapRequest): Buffer {
   return encodePng(picture);
 }
 
-function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=UTF-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
-
 /**
  * Stand-in for the Static Maps API at its own path: `GET /maps/api/staticmap?zoom=&size=WxH&markers=…&key=`.
  * Answers a PNG of the requested size: a made-up street pattern (no real map) with a pin per marker.
@@ -231,11 +155,7 @@ export function createStaticMapService(options: { key?: string }): CloudService 
     handle: (req, res, url) => {
       if (url.pathname !== PATH) return false;
       markStandIn(res, 'static map: a made-up street pattern with the markers, not a real map');
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        req.resume();
-        sendText(res, 405, 'The local stand-in answers GET only.');
-        return true;
-      }
+      if (refusedUnlessGet(req, res)) return true;
       const given = url.searchParams.get('key');
       if (!given || given !== key) {
         sendText(
@@ -255,12 +175,7 @@ export function createStaticMapService(options: { key?: string }): CloudService 
         sendText(res, 400, error.message);
         return true;
       }
-      res.writeHead(200, {
-        'Content-Type': 'image/png',
-        'Content-Length': png.length,
-        'Cache-Control': 'public, max-age=86400',
-      });
-      res.end(req.method === 'HEAD' ? undefined : png);
+      sendPng(req, res, png);
       return true;
     },
   };
