@@ -66,10 +66,11 @@ function tabOf(start: number): Tab {
 function glideToEnd(element: HTMLElement, end: number, alive: () => boolean): void {
   const from = element.scrollLeft;
   const to = Math.max(0, element.scrollWidth - element.clientWidth) || end;
-  const start = performance.now();
-  const step = () => {
+  let start: number | undefined;
+  const step = (now: number) => {
     if (!alive()) return;
-    const t = Math.min(1, (performance.now() - start) / SCROLL_GLIDE_MS);
+    start ??= now;
+    const t = Math.min(1, (now - start) / SCROLL_GLIDE_MS);
     element.scrollLeft = from + (to - from) * ease(t);
     if (t < 1) requestAnimationFrame(step);
   };
