@@ -65,3 +65,16 @@ export async function addPhotoFromGallery(page: Page, editor: Locator, file: str
   await (await chooser).setFiles(file);
   await expect(editor.getByTestId('observation-photo')).toHaveCount(count + 1);
 }
+
+/**
+ * From a filter screen, opens the statistics of the observations as a user does: the app bar's
+ * observations action, then the observations screen's list button.
+ */
+export async function openObservationStatistics(page: Page): Promise<Locator> {
+  await page.getByTestId('action-observations').first().click();
+  const observations = stackedPage(page, 'Observations');
+  await observations.getByTestId('observations-list-button').click();
+  const statistics = stackedPage(page, 'ObservationLogs').getByTestId('observation-statistics');
+  await expect(statistics).toBeVisible();
+  return statistics;
+}
