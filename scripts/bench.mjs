@@ -47,6 +47,7 @@ try {
     ['offline mode', 'bench/offline.ts'],
     ['search', 'bench/search.ts'],
     ['observations', 'bench/observations.ts'],
+    ['observation statistics and map', 'bench/observation-statistics.ts'],
   ]) {
     if (existsSync(file)) run(title, 'npx', ['tsx', file]);
   }

@@ -1,15 +1,10 @@
 import { forwardRef } from 'react';
-import { TimeBarChart, type TimeBar } from '../platform/bar-chart.tsx';
-import { chartWidth, type DaySum } from './observations-summary.ts';
+import { TimeBarChart } from '../platform/bar-chart.tsx';
+import { chartBars, chartWidth, type DaySum } from './observations-summary.ts';
 import './observation-chart.css';
 
 const BAR_COLOR = 'rgb(33, 150, 243)';
 export const CHART_HEIGHT = 100;
-
-/** One bar per day at the day's start, its height the day's count. */
-export function chartBars(days: readonly DaySum[]): TimeBar[] {
-  return days.map((sum) => ({ x: sum.day.getTime(), y: sum.count }));
-}
 
 export interface ObservationChartProps {
   readonly tab: 'own' | 'shared';
