@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { openApp, stackedPage, topPage } from './steps/app.ts';
 import { openColourList } from './steps/lists.ts';
@@ -40,4 +41,36 @@ test('a curated list opened with the cloud stopped opens without an error', asyn
   await stopOwnCloud();
   await curated.click();
   await expect(stackedPage(page, 'PlantList').getByTestId('plant-list')).toBeVisible();
+});
+
+/** The pictures of the first rows: each drawn (loaded, with a size) and none an error icon. */
+async function expectRowPictures(page: Page): Promise<Locator> {
+  const first = topPage(page).getByTestId('plant-item').first();
+  const pictures = first.locator('img');
+  await expect(pictures).toHaveCount(2);
+  for (const picture of await pictures.all()) {
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+  }
+  await expect(first.getByTestId('image-error')).toHaveCount(0);
+  return first;
+}
+
+test('the pictures of a plant list seen once show again after a reload with the cloud stopped', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, OWN_APP_URL);
+  const rows = await openColourList(page, '2');
+  await expectRowPictures(page);
+
+  await stopOwnCloud();
+  // The browser's own cache may not keep them: only what the app kept on the device counts.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.reload();
+
+  expect(await openColourList(page, '2')).toEqual(rows);
+  await expectRowPictures(page);
 });

@@ -21,7 +21,7 @@ test.describe('in English', () => {
     await openApp(page);
     await clearAnalytics(request);
     const detail = await openPlant(page, '1', '6', ROSA);
-    // The detail starts on the gallery, which is not built yet.
+    // The detail starts on the gallery.
     await expect(detail.getByTestId('detail-tab-gallery')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('gallery-en.png') });
 

@@ -6,7 +6,11 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['import circles', 'npx', ['tsx', 'scripts/import-cycles/main.ts', 'src', 'local-cloud/src']],
   ['type check', 'npx', ['tsc', '-b']],
-  ['unit and component tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'tools', '--passWithNoTests']],
+  [
+    'unit and component tests',
+    'npx',
+    ['vitest', 'run', '--project', 'app', '--project', 'tools', '--passWithNoTests'],
+  ],
   [
     'local cloud contract tests',
     'npx',

@@ -46,6 +46,12 @@ const storageBucket = text('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot
 const webSiteBaseUrl = base('VITE_WEB_SITE_URL', `${localCloudUrl}site/`);
 const storageBaseUrl = base('VITE_STORAGE_BASE_URL', `${localCloudUrl}${storageBucket}/`);
 const namesSite = base('VITE_IPNI_SERVER', 'https://powo.science.kew.org/');
+// Embedded players load inside the app's page: in local mode the local cloud's stand-in serves them, so
+// that development and tests reach no video site.
+const videoEmbedBaseUrl = base(
+  'VITE_VIDEO_EMBED_URL',
+  cloudMode() === 'firebase' ? 'https://www.youtube.com/embed/' : `${localCloudUrl}embed/`,
+);
 
 export interface FirebaseWebConfig {
   apiKey: string;
@@ -128,6 +134,9 @@ export const config = {
     usfs: text('VITE_SOURCE_USFS', 'forestryimages.org'),
     telaBotanica: text('VITE_SOURCE_TELA_BOTANICA', 'tela-botanica.org'),
   },
+
+  /** The video site's embedded player page; the video id and the player's parameters are appended. */
+  videoEmbedBaseUrl,
 
   /** Plant photo identification: the service's base address (before "/v2/identify") and its key. */
   identifyBaseUrl: text('VITE_IDENTIFY_URL', localCloudUrl.replace(/\/$/, '')),

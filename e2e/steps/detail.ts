@@ -6,15 +6,25 @@ import { showMatches } from './lists.ts';
 import { answer, expectInView } from './questions.ts';
 
 /**
- * From the colour question, answers colour and habitat, lists the matches and opens the plant named
- * `name` from the list; gives its detail page.
+ * From the colour question, answers colour and habitat (and the petals when given), lists the matches
+ * and opens the plant named `name` from the list; gives its detail page.
  */
-export async function openPlant(page: Page, colour: string, habitat: string, name: string): Promise<Locator> {
+export async function openPlant(
+  page: Page,
+  colour: string,
+  habitat: string,
+  name: string,
+  petal?: string,
+): Promise<Locator> {
   await expectInView(page, '/filterColor');
   await answer(page, `choice-${colour}`);
   await expectInView(page, 'Habitat');
   await answer(page, `choice-${habitat}`);
   await expectInView(page, 'Petal');
+  if (petal !== undefined) {
+    await answer(page, `choice-${petal}`);
+    await expectInView(page, 'Distribution');
+  }
   const list = await showMatches(page);
   await list.locator(`[data-testid="plant-item"][data-name="${name}"] .plant-entry`).click();
   const detail = stackedPage(page, 'PlantDetail');

@@ -39,7 +39,7 @@ const ALLOWED_HEADERS = [
   'Range',
 ].join(', ');
 
-const EXPOSED_HEADERS = 'X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Size-Received';
+const EXPOSED_HEADERS = 'X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Size-Received, ETag';
 
 /** Sets the CORS headers the browser SDKs need, for a page of an origin that is allowed. */
 function setCors(origin: string, res: ServerResponse): void {

@@ -247,6 +247,8 @@ const CASES: Case[] = [
         true,
       ],
       ['no place', place, false],
+      ['a note of 300 characters', { note: 'n'.repeat(300) }, true],
+      ['a note of 301 characters', { note: 'n'.repeat(301) }, false],
       ['no date', { date: { year: 123 } }, false],
       ['a photo of another user', { photoPaths: ['observations/bob/Bellis_perennis/bp_1.jpg'] }, false],
       ['a photo outside a plant folder', { photoPaths: ['observations/alice/bp_1.jpg'] }, false],

@@ -16,6 +16,7 @@ import {
   type UploadTaskSnapshot,
 } from 'firebase/storage';
 import {
+  adminUpload,
   ADMIN,
   BUCKET,
   createVerifiedUser,
@@ -217,26 +218,7 @@ describe('metadata, listing and deletion', () => {
 
   it('keeps objects named like database paths (x.json) apart from the database', async () => {
     const name = 'misc/catalogue.json';
-    const body = [
-      '--b1',
-      'Content-Type: application/json; charset=utf-8',
-      '',
-      JSON.stringify({ name, contentType: 'application/json' }),
-      '--b1',
-      'Content-Type: application/json',
-      '',
-      '{"plants":3}',
-      '--b1--',
-    ].join('\r\n');
-    const upload = await fetch(`${cloud.baseUrl}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
-      method: 'POST',
-      headers: {
-        ...ADMIN,
-        'X-Goog-Upload-Protocol': 'multipart',
-        'Content-Type': 'multipart/related; boundary=b1',
-      },
-      body,
-    });
+    const upload = await adminUpload(cloud, name, 'application/json', '{"plants":3}');
     expect(upload.status).toBe(200);
     expect(new TextDecoder().decode(await getBytes(ref(anonymous.storage, name)))).toBe('{"plants":3}');
     expect(await (await fetch(`${cloud.baseUrl}/${BUCKET}/${name}`)).text()).toBe('{"plants":3}');

@@ -159,6 +159,11 @@ describe('validateCatalogue', () => {
       `${P}: videos: "https://vimeo.com/1234" names no video the gallery can play`,
     ],
     [
+      "a bare text of a video id's length that is no id",
+      (s) => (poppy(s)['videos'] = ['abc def.ghi']),
+      `${P}: videos: "abc def.ghi" names no video the gallery can play`,
+    ],
+    [
       'a source that is no address',
       (s) => (poppy(s)['sources'] = ['gbif']),
       `${P}: sources: "gbif" is not a web address`,

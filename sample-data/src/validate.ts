@@ -387,10 +387,11 @@ function readSpecies(errors: string[], file: string, index: number, value: unkno
   if (tint !== undefined && !TINT.test(tint))
     reader.fail('tint', `${show(tint)} is not a colour such as "#f2c818"`);
 
-  const videos = reader.urls('videos');
-  videos.forEach((url) => {
-    if (youtubeVideoId(url) === undefined)
-      reader.fail('videos', `${show(url)} names no video the gallery can play`);
+  // A bare video id is no web address, yet the gallery plays it.
+  const videos = (reader.texts('videos') ?? []).filter((url) => {
+    if (youtubeVideoId(url) !== undefined) return true;
+    reader.fail('videos', `${show(url)} names no video the gallery can play`);
+    return false;
   });
   const sources = reader.urls('sources');
 

@@ -8,7 +8,8 @@ const FORMS = [
 
 /** The video id that the gallery takes from an address, or undefined when it can take none. */
 export function youtubeVideoId(address: string): string | undefined {
-  if (address.length === 11 && !address.includes('http')) return address;
+  if (address.length === 11 && !address.includes('http'))
+    return /^[A-Za-z0-9_-]{11}$/.test(address) ? address : undefined;
   const trimmed = address.trim();
   for (const form of FORMS) {
     const match = form.exec(trimmed);

@@ -409,7 +409,12 @@ class OfflineRun {
           if (!(await download(i))) failed = true;
           else {
             ended.add(i);
-            await moveOn();
+            // The next item starts while the position is stored: the stores follow one another, and
+            // waiting for them here would hold every worker up behind the slowest.
+            moveOn().catch((error: unknown) => {
+              failed = true;
+              thrown ??= { error };
+            });
           }
         } catch (error) {
           failed = true;
@@ -418,7 +423,8 @@ class OfflineRun {
       }
     };
     await Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_A_TIME, count - from) }, worker));
-    await saving;
+    // A failed store is in `thrown` already.
+    await saving.catch(() => undefined);
     if (thrown) throw thrown.error;
     if (failed) return 'failed';
     report(position, count);

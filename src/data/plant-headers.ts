@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { keepSynced, read } from '../platform/database/index.ts';
 import { listsReference, locationOf, type ListLocation } from './references.ts';
 import { COUNT_PATIENCE_MS } from './counts.ts';
@@ -59,6 +59,9 @@ export async function readListedCount(location: ListLocation): Promise<number> {
  * setting); it turns overdue when neither the server nor the device's copy answers in time.
  */
 export function useListedCount(location: ListLocation): Loaded<number> {
+  // Marked before any effect of the screen reads the location (a list under it reads it too), so that
+  // those reads wait for the mark's listener instead of each bringing the whole list over as well.
+  useLayoutEffect(() => keepListSynced(location), [location]);
   const load = useCallback(() => {
     keepListSynced(location);
     return readListedCount(location);

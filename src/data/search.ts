@@ -51,7 +51,8 @@ export interface NameIndex {
 
 function isSortedByName(entries: readonly NameEntry[]): boolean {
   for (let i = 1; i < entries.length; i++) {
-    if (compareCodeUnits((entries[i - 1] as NameEntry).name, (entries[i] as NameEntry).name) > 0) return false;
+    if (compareCodeUnits((entries[i - 1] as NameEntry).name, (entries[i] as NameEntry).name) > 0)
+      return false;
   }
   return true;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -37,6 +37,7 @@ import { shareText } from '../platform/share.ts';
 import { useAppUser } from '../data/authentication.ts';
 import { useFavoriteMark, writeFavorite } from '../data/favorites.ts';
 import { usePlantTranslation } from '../data/machine-translation.ts';
+import { TaxonomyReads } from '../data/taxonomy.ts';
 import { Observation } from '../entity/observation.ts';
 import { favoriteDialog, infoDialog, observationDialog } from '../widgets/dialogs.ts';
 import { BottomBar } from '../widgets/bottom-bar.tsx';
@@ -44,9 +45,12 @@ import { AppDrawer } from '../widgets/drawer.tsx';
 import { useLongPress } from '../widgets/count-button.tsx';
 import { useScreen } from '../widgets/screen-frame.tsx';
 import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
+import { GalleryTab } from './plant-detail-gallery.tsx';
 import { InfoTab } from './plant-detail-info.tsx';
+import { TaxonomyTab } from './plant-detail-taxonomy.tsx';
 import { shareLink } from './share-link.ts';
 import { nextTextSize, storedTextSize, storeTextSize } from './text-size.ts';
+import { VideoControllers } from './video-controllers.ts';
 import './detail-fab.css';
 import './plant-detail.css';
 
@@ -104,6 +108,11 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
   const [tab, setTab] = useState<TabIndex>(0);
   const [shared, setShared] = useState(false);
   const [textSize, setTextSize] = useState(storedTextSize);
+  // Made once per page: the players keep playing through redraws, the taxonomy is read once.
+  const [controllers] = useState(() => new VideoControllers());
+  const [taxonomy] = useState(() => new TaxonomyReads(locale, name));
+  // A layout effect's cleanup runs before the players' frames are detached, so they can still be told.
+  useLayoutEffect(() => () => controllers.closeAll(), [controllers]);
 
   // Logged once per opening (a development build mounts twice).
   const logged = useRef(false);
@@ -200,7 +209,7 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
   const body = (): ReactNode => {
     switch (tab) {
       case 0:
-        return <NotBuiltYet what="the gallery is" />;
+        return <GalleryTab plant={plant} controllers={controllers} />;
       case 1:
         return (
           <InfoTab
@@ -214,7 +223,7 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
           />
         );
       case 2:
-        return <NotBuiltYet what="the taxonomy is" />;
+        return <TaxonomyTab plant={plant} translation={translation} textSize={textSize} reads={taxonomy} />;
       case 3:
         return <NotBuiltYet what={`the ${shared ? 'shared' : 'own'} observations of ${name} are`} />;
     }

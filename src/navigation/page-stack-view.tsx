@@ -1,6 +1,16 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { PageEntry, PageStack } from './page-stack.ts';
 import { onHardwareBack } from '../platform/back-button.ts';
+import { uiMode } from '../platform/device.ts';
+import { installSwipeBack } from './swipe-back.ts';
 import './page-stack.css';
 
 const StackContext = createContext<PageStack | null>(null);
@@ -56,13 +66,29 @@ function Page({ entry, stack, covered }: { entry: PageEntry; stack: PageStack; c
   );
 }
 
-/** Draws every page of the stack, the top one in view; Android's back button pops. */
-export function PageStackView({ stack, children }: { stack: PageStack; children?: ReactNode }) {
+/**
+ * Draws every page of the stack, the top one in view; Android's back button pops, and so does the edge
+ * swipe in iOS's look (`swipeBack`, on by default there).
+ */
+export function PageStackView({
+  stack,
+  children,
+  swipeBack = uiMode() === 'ios',
+}: {
+  stack: PageStack;
+  children?: ReactNode;
+  swipeBack?: boolean;
+}) {
   const pages = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const view = useRef<HTMLDivElement>(null);
   useEffect(() => onHardwareBack(() => stack.pop()), [stack]);
+  useEffect(() => {
+    if (!swipeBack || !view.current) return;
+    return installSwipeBack(view.current, stack);
+  }, [stack, swipeBack]);
   return (
     <StackContext.Provider value={stack}>
-      <div className="page-stack">
+      <div className="page-stack" ref={view}>
         {pages.map((entry, index) => (
           <Page key={entry.id} entry={entry} stack={stack} covered={index < pages.length - 1} />
         ))}

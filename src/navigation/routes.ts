@@ -46,6 +46,8 @@ export interface PageProps {
     readonly text: string | undefined;
     readonly textSize: number;
   };
+  /** All synonyms of a plant, by its Latin name. */
+  PlantSynonyms: { readonly plant: string };
   /** The editor of an observation; closes with true once saved. */
   ObservationEdit: { readonly locale: AppLocale; readonly observation: Observation };
   /** The map of an observation's place; in mode "edit" it closes with the place the user saved. */
@@ -118,6 +120,10 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
   PlantDetailEdit: {
     load: async () => (await import('../detail/suggest-translation.tsx')).SuggestTranslation,
     title: 'improve_translation',
+  },
+  PlantSynonyms: {
+    load: async () => (await import('../detail/plant-synonyms.tsx')).PlantSynonyms,
+    title: 'plant_synonyms',
   },
   ObservationEdit: {
     load: async () => (await import('../observations/observation-edit.tsx')).ObservationEdit,

@@ -63,7 +63,8 @@ function typeOf(path: string): string {
   return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function base64ToBlob(data: string, type: string): Blob {
+/** The bytes of a base64 text (or a data address) as a blob of the given type. */
+export function base64ToBlob(data: string, type: string): Blob {
   const bytes = atob(data.includes(',') ? (data.split(',')[1] ?? '') : data);
   const array = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) array[i] = bytes.charCodeAt(i);

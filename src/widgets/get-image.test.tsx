@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { getImage, setLocalFileLookup } from './get-image.tsx';
 import { config } from '../config.ts';
+import { setPictureLoader, type PictureLoader } from '../platform/picture-loader.ts';
 
 const path = 'families/Rosaceae.webp';
 
@@ -11,7 +12,22 @@ function show(options?: Parameters<typeof getImage>[2]) {
 }
 
 describe('getImage', () => {
-  afterEach(() => setLocalFileLookup(() => Promise.resolve(null)));
+  afterEach(() => {
+    setLocalFileLookup(() => Promise.resolve(null));
+    setPictureLoader(undefined);
+  });
+
+  /** A loader that keeps pictures: it gives their bytes. */
+  function keepingLoader(fail = false) {
+    const asked: string[] = [];
+    const loader: PictureLoader = (url) => {
+      asked.push(url);
+      if (fail) return Promise.reject(new Error('offline and not kept'));
+      return Promise.resolve(new Blob(['RIFF'], { type: 'image/webp' }));
+    };
+    setPictureLoader(loader);
+    return { asked };
+  }
 
   it('shows the local copy when there is one', async () => {
     const asked: string[] = [];
@@ -48,5 +64,37 @@ describe('getImage', () => {
     const error = screen.getByTestId('image-error');
     expect(error).toHaveStyle({ width: '120px', height: '90px' });
     expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it("shows a kept picture's bytes and gives their address back when the picture goes", async () => {
+    const { asked } = keepingLoader();
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => revoked.push(address));
+    const { img, unmount } = show();
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    await expect.poll(() => img()?.getAttribute('src')).toMatch(/^blob:/);
+    const address = img()!.getAttribute('src');
+    expect(asked).toEqual([`${config.storageBaseUrl}${path}`]);
+    fireEvent.load(img()!);
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(revoked).toEqual([]);
+    unmount();
+    expect(revoked).toEqual([address]);
+    revoke.mockRestore();
+  });
+
+  it('shows the error icon when the picture loader fails', async () => {
+    keepingLoader(true);
+    show({ width: 40, height: 30 });
+    expect(await screen.findByTestId('image-error')).toHaveStyle({ width: '40px', height: '30px' });
+    expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('never asks the picture loader for a picture with a local copy', async () => {
+    const { asked } = keepingLoader();
+    setLocalFileLookup((p) => Promise.resolve(`memory://documents/${p}`));
+    const { img } = show();
+    await expect.poll(() => img()?.getAttribute('src')).toBe(`memory://documents/${path}`);
+    expect(asked).toEqual([]);
   });
 });

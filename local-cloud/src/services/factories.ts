@@ -3,6 +3,7 @@ import type { SeedAccount } from '../auth/seed-accounts.ts';
 import { createAuthService, DEFAULT_PROJECT_ID } from '../auth/auth-service.ts';
 import { createStorageService, DEFAULT_BUCKET } from '../storage/storage-service.ts';
 import { DEFAULT_ADMIN_TOKEN } from './admin.ts';
+import { createEmbedService } from './embed.ts';
 import { createIdentifyService } from './identify.ts';
 import { createMapTilesService } from './map-tiles.ts';
 import { createMessagingService } from './messaging.ts';
@@ -54,4 +55,5 @@ export const authStorageAndOutsideFactories: ReadonlyArray<(options: Options) =>
     }),
   async (o) => createSinksService({ adminToken: o.adminToken ?? DEFAULT_ADMIN_TOKEN }),
   async () => createSiteService(),
+  async () => createEmbedService(),
 ];

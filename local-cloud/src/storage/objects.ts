@@ -103,21 +103,52 @@ function folderOf(name: string): string {
   return cut < 0 ? '' : name.slice(0, cut);
 }
 
-/** Sends an object's bytes with its content type, whole or the one `Range` of bytes asked for. */
+/** Whether a request's validators (`If-None-Match`, else `If-Modified-Since`) say its copy is current. */
+function copyIsCurrent(req: IncomingMessage, etag: string, updated: string): boolean {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined) {
+    // Weak comparison, as for GET: a "W/" prefix doesn't matter.
+    const strip = (tag: string) => tag.trim().replace(/^W\//, '');
+    return tags.split(',').some((tag) => tag.trim() === '*' || strip(tag) === etag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  if (!Number.isFinite(since)) return false;
+  // The header has whole seconds only.
+  return Math.floor(Date.parse(updated) / 1000) * 1000 <= since;
+}
+
+/**
+ * Sends an object's bytes with its content type, whole or the one `Range` of bytes asked for, or 304
+ * when the request's validators match. `defaultCacheControl` applies when the object sets none.
+ */
 export function sendObject(
   store: ObjectStore,
   req: IncomingMessage,
   res: ServerResponse,
   object: StoredObject,
+  defaultCacheControl?: string,
 ): void {
+  const etag = `"${object.md5Hash}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': object.contentType,
     'Accept-Ranges': 'bytes',
-    ETag: `"${object.md5Hash}"`,
+    ETag: etag,
     'Last-Modified': new Date(object.updated).toUTCString(),
     'X-Goog-Generation': object.generation,
   };
-  if (object.cacheControl) headers['Cache-Control'] = object.cacheControl;
+  const cacheControl = object.cacheControl ?? defaultCacheControl;
+  if (cacheControl) headers['Cache-Control'] = cacheControl;
+  if (copyIsCurrent(req, etag, object.updated)) {
+    // A 304 carries the validators and the caching rule, no body and no description of one.
+    const notModified: Record<string, string> = {
+      ETag: etag,
+      'Last-Modified': String(headers['Last-Modified']),
+    };
+    if (cacheControl) notModified['Cache-Control'] = cacheControl;
+    res.writeHead(304, notModified);
+    res.end();
+    return;
+  }
   if (object.contentDisposition) headers['Content-Disposition'] = object.contentDisposition;
   if (object.contentLanguage) headers['Content-Language'] = object.contentLanguage;
   const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');

@@ -4,6 +4,9 @@ import { rulesView } from './metadata.ts';
 import { isBucketName, objectNameProblem } from './names.ts';
 import { sendObject } from './objects.ts';
 
+/** What Cloud Storage sends for a publicly readable object that sets no `Cache-Control` of its own. */
+export const PUBLIC_CACHE_CONTROL = 'public, max-age=3600';
+
 /**
  * `GET /<bucket>/<path>`: what storage.googleapis.com/<bucket>/<path> serves, for objects the rules let
  * anybody read. Returns false for paths that are not a known bucket's, which other services may answer.
@@ -38,7 +41,7 @@ export function publicRead(
   );
   if (!readable) return sendXmlError(res, 403, 'AccessDenied', 'Access denied.');
   if (!object) return sendXmlError(res, 404, 'NoSuchKey', 'The specified key does not exist.');
-  sendObject(ctx.store, req, res, object);
+  sendObject(ctx.store, req, res, object, PUBLIC_CACHE_CONTROL);
   return true;
 }
 

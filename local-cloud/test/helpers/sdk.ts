@@ -139,3 +139,35 @@ export async function createVerifiedUser(
   await user.getIdToken(true);
   return user;
 }
+
+/**
+ * Stores an object as the data pipeline does: a multipart upload with the admin token. Gives the
+ * answer, whatever its status.
+ */
+export function adminUpload(
+  cloud: CloudAddress,
+  name: string,
+  contentType: string,
+  content: string,
+): Promise<Response> {
+  const body = [
+    '--b1',
+    'Content-Type: application/json; charset=utf-8',
+    '',
+    JSON.stringify({ name, contentType }),
+    '--b1',
+    `Content-Type: ${contentType}`,
+    '',
+    content,
+    '--b1--',
+  ].join('\r\n');
+  return fetch(`${cloud.baseUrl}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      ...ADMIN,
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': 'multipart/related; boundary=b1',
+    },
+    body,
+  });
+}

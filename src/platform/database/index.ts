@@ -1,7 +1,5 @@
 import {
   child,
-  get,
-  onValue,
   push,
   query,
   ref,
@@ -18,6 +16,8 @@ import { DEFAULT_CACHE_BYTES } from '../persistence/index.ts';
 import { childEventsOf, type ChildHandlers } from './child-events.ts';
 import { KeepSyncedRegistry } from './keep-synced-registry.ts';
 import { LocalCopy, type WriteReceipt } from './local-copy.ts';
+import { pathOf, placeOf } from './places.ts';
+import { SharedListeners, valueOf } from './shared-listeners.ts';
 import { sdkSnapshot, type DbSnapshot } from './snapshots.ts';
 
 /**
@@ -54,7 +54,8 @@ export { SERVER_PATIENCE_MS } from './connection-watch.ts';
 let instance: Database | undefined;
 let local: LocalCopy | undefined;
 let cacheBytes = DEFAULT_CACHE_BYTES;
-const kept = new KeepSyncedRegistry(() => local);
+const listeners = new SharedListeners();
+const kept = new KeepSyncedRegistry(listeners, () => local);
 
 /**
  * Points the facility at another database instance than the default app's: tools and tests that run a
@@ -88,7 +89,7 @@ export function queryOf(location: DatabaseReference | Query, ...constraints: Que
  * locations are stored on the device, and writes are queued durably. It can't be switched off again.
  */
 export function setPersistenceEnabled(enabled: boolean): void {
-  if (enabled) local ??= new LocalCopy(database(), cacheBytes, (path) => kept.covers(path));
+  if (enabled) local ??= new LocalCopy(database(), cacheBytes, listeners, (path) => kept.covers(path));
 }
 
 /** The byte budget of the local copy (default 20,971,520); kept locations are evicted last. */
@@ -110,7 +111,9 @@ export async function closePersistence(): Promise<void> {
 
 /** Reads a location or query once. */
 export async function read(target: DatabaseReference | Query): Promise<DbSnapshot> {
-  return local ? local.read(target) : sdkSnapshot(await get(target));
+  if (local) return local.read(target);
+  const snapshot = await listeners.once(target, false);
+  return sdkSnapshot(snapshot, valueOf(snapshot), placeOf(target).query === null);
 }
 
 /** Follows the value of a location or query; returns the function that stops listening. */
@@ -120,7 +123,12 @@ export function listen(
   onError?: (error: Error) => void,
 ): () => void {
   if (local) return local.follow(target, onChange, onError);
-  return onValue(target, (snapshot) => onChange(sdkSnapshot(snapshot)), onError);
+  const keyOrdered = placeOf(target).query === null;
+  return listeners.subscribe(
+    target,
+    (snapshot) => onChange(sdkSnapshot(snapshot, valueOf(snapshot), keyOrdered)),
+    onError,
+  );
 }
 
 /**
@@ -134,6 +142,7 @@ export function listenToChildren(target: DatabaseReference | Query, handlers: Ch
 
 /** Replaces the value at a location; null removes it. */
 export function write(location: DatabaseReference, value: unknown): Promise<void> {
+  listeners.writing(pathOf(location));
   return local ? local.set(location, value) : set(location, value);
 }
 
@@ -142,6 +151,7 @@ export function writeChildren(
   location: DatabaseReference,
   values: Readonly<Record<string, unknown>>,
 ): Promise<void> {
+  listeners.writing(pathOf(location));
   return local ? local.update(location, values) : update(location, values);
 }
 
@@ -155,6 +165,7 @@ export function writeChildrenDurably(
   location: DatabaseReference,
   values: Readonly<Record<string, unknown>>,
 ): WriteReceipt {
+  listeners.writing(pathOf(location));
   if (local) return local.updateDurably(location, values);
   const acknowledged = update(location, values);
   return { stored: acknowledged, acknowledged };
@@ -162,6 +173,7 @@ export function writeChildrenDurably(
 
 /** Removes a location with everything below it. */
 export function removeAt(location: DatabaseReference): Promise<void> {
+  listeners.writing(pathOf(location));
   return local ? local.remove(location) : remove(location);
 }
 

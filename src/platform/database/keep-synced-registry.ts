@@ -1,10 +1,17 @@
-import { onValue, type DataSnapshot, type DatabaseReference } from 'firebase/database';
+import type { DataSnapshot, DatabaseReference } from 'firebase/database';
 import { pathOf, type Place } from './places.ts';
+import { valueOf, type SharedListeners } from './shared-listeners.ts';
 
 /** What the registry asks of the local copy: to store a kept location's values and keep it longest. */
 export interface KeptCopy {
   remember(place: Place, snapshot: DataSnapshot, value: unknown, pinned: boolean): void;
   pin(path: string, pinned: boolean): void;
+}
+
+/** Runs `task` when the page is idle, within a second at the latest. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
 
 interface HeldListener {
@@ -23,7 +30,10 @@ export class KeepSyncedRegistry {
   private readonly held = new Map<string, HeldListener>();
 
   /** `copy` gives the local copy of the moment (none while persistence is off). */
-  constructor(private readonly copy: () => KeptCopy | undefined) {}
+  constructor(
+    private readonly listeners: SharedListeners,
+    private readonly copy: () => KeptCopy | undefined,
+  ) {}
 
   mark(location: DatabaseReference, on: boolean): void {
     const path = pathOf(location);
@@ -56,12 +66,19 @@ export class KeepSyncedRegistry {
     const created: HeldListener = { count: 1, stop: () => undefined, delivered: false, arrived };
     this.held.set(path, created);
     const place: Place = { path, key: location.key, query: null };
-    created.stop = onValue(
+    created.stop = this.listeners.subscribe(
       location,
       (snapshot) => {
         created.delivered = true;
-        this.copy()?.remember(place, snapshot, snapshot.val() as unknown, true);
-        arrive();
+        // Stored once the screen has drawn what this value brings: storing a large one (a plant list's
+        // ten thousand positions are as many records) blocks the page for a while, and nothing on the
+        // screen waits for it.
+        whenIdle(() => {
+          // A mark taken back meanwhile leaves the location unpinned.
+          if (this.held.get(path) === created)
+            this.copy()?.remember(place, snapshot, valueOf(snapshot), true);
+          arrive();
+        });
       },
       (error) => {
         // A location the rules refuse stays unsynced; nothing waits for it.

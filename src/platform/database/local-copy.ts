@@ -1,6 +1,4 @@
 import {
-  get,
-  onValue,
   ref,
   remove,
   set,
@@ -13,6 +11,7 @@ import {
 import { LocalStore, type QueuedWrite } from '../persistence/index.ts';
 import { ConnectionWatch, sdkConnectionSignals, type Patience } from './connection-watch.ts';
 import { overlaps, pathOf, placeOf, type Place } from './places.ts';
+import { valueOf, type SharedListeners } from './shared-listeners.ts';
 import { sdkSnapshot, treeSnapshot, type DbSnapshot } from './snapshots.ts';
 import { resolveServerValues, sameTree, toTree, type Tree } from './tree.ts';
 import { claimQueuedWrites, newRunId } from './write-claim.ts';
@@ -63,6 +62,7 @@ export class LocalCopy {
   constructor(
     private readonly db: Database,
     budgetBytes: number,
+    private readonly listeners: SharedListeners,
     private readonly keptCovers: (path: string) => boolean,
   ) {
     this.connection = new ConnectionWatch(sdkConnectionSignals(db));
@@ -153,10 +153,10 @@ export class LocalCopy {
   /** Reads once, keeping the server's answer on the device. */
   read(target: DatabaseReference | Query): Promise<DbSnapshot> {
     const place = placeOf(target);
-    const live = get(target).then((snapshot) => {
-      const value = snapshot.val() as unknown;
+    const live = this.listeners.once(target, this.connection.state === 'online').then((snapshot) => {
+      const value = valueOf(snapshot);
       this.remember(place, snapshot, value);
-      return sdkSnapshot(snapshot, value);
+      return sdkSnapshot(snapshot, value, place.query === null);
     });
     return this.answer(place, live);
   }
@@ -216,10 +216,10 @@ export class LocalCopy {
       },
     };
     let patience: Patience | undefined;
-    const stopLive = onValue(
+    const stopLive = this.listeners.subscribe(
       target,
       (snapshot) => {
-        const value = snapshot.val() as unknown;
+        const value = valueOf(snapshot);
         this.remember(place, snapshot, value);
         const wasCopy = phase === 'copy';
         phase = 'live';
@@ -227,7 +227,7 @@ export class LocalCopy {
         this.followers.delete(follower);
         // The copy was right: nothing has changed for the listener.
         if (wasCopy && sameTree(toTree(value), shown)) return;
-        onChange(sdkSnapshot(snapshot, value));
+        onChange(sdkSnapshot(snapshot, value, place.query === null));
       },
       (error) => {
         this.followers.delete(follower);

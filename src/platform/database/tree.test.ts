@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys, diffChildren, exportTree, resolveServerValues, toTree } from './tree.ts';
+import { compareKeys, diffChildren, exportTree, resolveServerValues, sortedKeys, toTree } from './tree.ts';
 
 describe('stored trees', () => {
   it.each([
@@ -16,9 +16,24 @@ describe('stored trees', () => {
     expect(exportTree(toTree(value))).toEqual(expected);
   });
 
-  it('order keys as the SDK does: 32-bit integers first, by value, then the others', () => {
-    const keys = ['b', '10', 'a', '-1', '2', '2147483648', '007', '7'];
-    expect([...keys].sort(compareKeys)).toEqual(['-1', '2', '7', '007', '10', '2147483648', 'a', 'b']);
+  it.each([
+    ['by comparison', (keys: string[]) => [...keys].sort(compareKeys)],
+    ['all at once', (keys: string[]) => sortedKeys(keys)],
+  ])('order keys as the SDK does %s: 32-bit integers first, by value, then the others', (_how, sort) => {
+    const keys = ['b', '10', 'a', '-1', '2', '2147483648', '007', '7', 'B', 'é', '-2147483649'];
+    expect(sort(keys)).toEqual([
+      '-1',
+      '2',
+      '7',
+      '007',
+      '10',
+      '-2147483649',
+      '2147483648',
+      'B',
+      'a',
+      'b',
+      'é',
+    ]);
   });
 
   it('show server values as the SDK does meanwhile', () => {

@@ -56,9 +56,26 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+/**
+ * Keys in the SDK's order (as `compareKeys`), each key's integer taken once rather than at every
+ * comparison: the name indexes have tens of thousands of keys.
+ */
+export function sortedKeys(keys: readonly string[]): string[] {
+  const integers: { key: string; n: number }[] = [];
+  const others: string[] = [];
+  for (const key of keys) {
+    const n = integerKey(key);
+    if (n === null) others.push(key);
+    else integers.push({ key, n });
+  }
+  integers.sort((a, b) => a.n - b.n || a.key.length - b.key.length);
+  others.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return integers.length === 0 ? others : [...integers.map((i) => i.key), ...others];
+}
+
 /** The child keys of a stored node in the SDK's order. */
 export function childKeys(tree: Tree): string[] {
-  return isTreeMap(tree) ? Object.keys(tree).sort(compareKeys) : [];
+  return isTreeMap(tree) ? sortedKeys(Object.keys(tree)) : [];
 }
 
 /**
@@ -83,7 +100,7 @@ export function exportTree(tree: Tree): unknown {
     return array;
   }
   const object: Record<string, unknown> = {};
-  for (const key of keys.sort(compareKeys)) object[key] = exportTree(tree[key] ?? null);
+  for (const key of sortedKeys(keys)) object[key] = exportTree(tree[key] ?? null);
   return object;
 }
 

@@ -174,7 +174,11 @@ export function assemble(
     value = baseRecord.h ? null : treeAt(baseRecord.t ?? null, key.slice(base.length + 1).split('/'));
   }
   const present = new Set<string>();
-  const deeper = [...below].sort((a, b) => depth(a.key) - depth(b.key));
+  // Each depth taken once: a large value has tens of thousands of records below it.
+  const deeper = below
+    .map((r) => ({ r, d: depth(r.key) }))
+    .sort((a, b) => a.d - b.d)
+    .map(({ r }) => r);
   // The records come fresh from the store, so the value is put together in place.
   const holder: TreeMap = { v: value };
   for (const { key: k, record } of deeper) {
