@@ -48,6 +48,7 @@ try {
     ['search', 'bench/search.ts'],
     ['observations', 'bench/observations.ts'],
     ['observation upload and lists', 'bench/upload.ts'],
+    ['observation statistics and map', 'bench/observation-statistics.ts'],
   ]) {
     if (existsSync(file)) run(title, 'npx', ['tsx', file]);
   }

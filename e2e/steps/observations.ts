@@ -84,3 +84,20 @@ export async function recordObservation(page: Page, detail: Locator, file: strin
   await editor.getByTestId('save-button').click();
   await expect(stackedPage(page, 'ObservationEdit')).toHaveCount(0);
 }
+
+/**
+ * From a filter screen, opens the statistics of the observations on their own tab as a user does: the
+ * app bar's observations action, then the pending badge (the upload runs) when observations wait for
+ * the upload, else the list button, and the own tab.
+ */
+export async function openObservationStatistics(page: Page): Promise<Locator> {
+  await page.getByTestId('action-observations').first().click();
+  const observations = stackedPage(page, 'Observations');
+  const entry = observations.getByTestId('pending-badge').or(observations.getByTestId('logs-button'));
+  await entry.first().click();
+  const statistics = stackedPage(page, 'ObservationLogs').getByTestId('observation-statistics');
+  await expect(statistics).toBeVisible();
+  await statistics.getByTestId('tab-own').click();
+  await expect(statistics).toHaveAttribute('data-tab', '0');
+  return statistics;
+}

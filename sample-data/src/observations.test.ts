@@ -69,6 +69,32 @@ describe.each([
   });
 });
 
+describe('the sample of observations', () => {
+  const tree = sampleObservations(PLANTS).tree;
+
+  it('spreads the own observations over several months and countries, to fill the charts and the map', () => {
+    const records = ownRecords(tree, SAMPLE_USER.uid);
+    const months = new Set(records.map((r) => new Date((r['date'] as { time: number }).time).getUTCMonth()));
+    expect(months.size).toBeGreaterThanOrEqual(5);
+    const countries = at(tree, 'by users', SAMPLE_USER.uid, 'stats', 'countries') as Record<string, number>;
+    expect(Object.keys(countries).length).toBeGreaterThanOrEqual(3);
+    expect(Object.values(countries).reduce((a, b) => a + b, 0)).toBe(records.length);
+  });
+
+  it('has an upload run with a success, a failure and a rejection', () => {
+    const runs = at(tree, 'logs', SAMPLE_USER.uid) as Record<string, Json>;
+    const statuses = Object.values(runs).flatMap((run) =>
+      Object.entries(run)
+        .filter(([key]) => key !== 'time')
+        .map(([, entry]) => (entry as Json)['status']),
+    );
+    expect(new Set(statuses)).toEqual(new Set(['success', 'failure', 'rejected']));
+    const ids = new Set(ownRecords(tree, SAMPLE_USER.uid).map((r) => r['id']));
+    for (const run of Object.values(runs))
+      for (const key of Object.keys(run)) if (key !== 'time') expect(ids.has(key)).toBe(true);
+  });
+});
+
 describe('the sample photos', () => {
   it('carry the date and place tags that a camera writes', async () => {
     const [job] = sampleObservations(PLANTS).photoJobs;

@@ -60,6 +60,8 @@ const PLACES: readonly Place[] = [
   { latitude: 50.0755, longitude: 14.4378, country: 'cz' },
   { latitude: 47.4979, longitude: 19.0402, country: 'hu' },
   { latitude: 52.52, longitude: 13.405, country: 'de' },
+  { latitude: 50.0647, longitude: 19.945, country: 'pl' },
+  { latitude: 46.0569, longitude: 14.5058, country: 'si' },
 ];
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -162,14 +164,15 @@ export function sampleObservations(
   const own: Made[] = [];
   const neighbours: Made[] = [];
   const photoJobs: PhotoJob[] = [];
-  const ownCount = synthetic ?? 6;
+  // The sample spans half a year, so that the charts and the map have something to show.
+  const ownCount = synthetic ?? 12;
   const chosen = plants.slice(0, Math.min(plants.length, synthetic === undefined ? 4 : 40));
   // Synthetic sets share a few photos per plant: thousands of records, not thousands of pictures.
   const sharedPhotos = new Map<string, string>();
   const make = (uid: string, index: number, status: 'private' | 'public'): Made => {
     const plant = synthetic === undefined ? chosen[index % chosen.length]! : pick(chosen);
     // One observation per step, at a whole minute inside it, so that no two share an id.
-    const step = synthetic === undefined ? 9 * DAY : Math.floor(DAY / 3);
+    const step = synthetic === undefined ? 15 * DAY : Math.floor(DAY / 3);
     const time = FIRST_DATE + index * step + Math.floor(random() * (step / 60_000 - 1)) * 60_000;
     const place = pick(PLACES);
     let paths: string[];
@@ -200,7 +203,7 @@ export function sampleObservations(
     };
   };
   for (let i = 0; i < ownCount; i++) own.push(make(SAMPLE_USER.uid, i, i % 3 === 0 ? 'public' : 'private'));
-  const neighbourCount = synthetic === undefined ? 3 : Math.ceil(synthetic / 2);
+  const neighbourCount = synthetic === undefined ? 5 : Math.ceil(synthetic / 2);
   for (let i = 0; i < neighbourCount; i++) neighbours.push(make(SAMPLE_NEIGHBOUR.uid, i + 1, 'public'));
 
   const byUsers: Record<string, unknown> = {};
@@ -234,7 +237,8 @@ export function sampleObservations(
     };
   }
 
-  // Upload logs: one run that published the sample user's uploaded observations, one that failed.
+  // Upload logs: one run that published the sample user's uploaded observations, an earlier one in which
+  // one failed and one was rejected by the review outside the app.
   const uploaded = own.filter((o) => o.status === 'public');
   const logs: Record<string, Record<string, unknown>> = {};
   for (const [account, list] of [
@@ -249,8 +253,13 @@ export function sampleObservations(
     };
     if (account === SAMPLE_USER && uploaded.length > 0) {
       const failed = uploaded[0]!;
-      const earlier = failed.time + DAY / 2;
-      runs[String(earlier)] = { time: -earlier, [failed.id]: { status: 'failure' } };
+      const rejected = uploaded[1];
+      const earlier = (rejected ?? failed).time + DAY / 2;
+      runs[String(earlier)] = {
+        time: -earlier,
+        [failed.id]: { status: 'failure' },
+        ...(rejected ? { [rejected.id]: { status: 'rejected' } } : {}),
+      };
     }
     logs[account.uid] = runs;
   }

@@ -6,6 +6,7 @@ import type { Plant } from '../entity/plant.ts';
 import type { TranslatableField } from '../entity/plant-translation.ts';
 import type { Observation } from '../entity/observation.ts';
 import type { PictureName } from '../res/pictures.ts';
+import type { MapMarker } from '../widgets/map-view.tsx';
 import type { ListLocation } from '../data/references.ts';
 import { placeholder } from '../widgets/placeholder-page.tsx';
 
@@ -53,6 +54,8 @@ export interface PageProps {
   ObservationMap: { readonly locale: AppLocale; readonly observation: Observation; readonly mode: string };
   /** The statistics of the observations; `startTab` 0 own, 1 shared, 2 the upload runs. */
   ObservationLogs: { readonly locale: AppLocale; readonly startTab: number };
+  /** Every observation of a statistics tab on a map, opening on the selected marker. */
+  ObservationsMap: { readonly selectedMarkerId: string; readonly markers: ReadonlyMap<string, MapMarker> };
   CustomList: { readonly locale: AppLocale };
   Legend: Record<string, never>;
   FlowerLegend: Record<string, never>;
@@ -130,6 +133,13 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     load: async () => (await import('../observations/observation-map.tsx')).ObservationMap,
     title: 'observation',
   },
+  ObservationLogs: {
+    load: async () => (await import('../observations/observation-statistics.tsx')).ObservationStatistics,
+    title: 'observation_stats',
+  },
+  ObservationsMap: {
+    load: async () => (await import('../observations/observations-map.tsx')).ObservationsMap,
+  },
   SignIn: { load: async () => (await import('../signin/sign-in.tsx')).SignIn, title: 'auth_sign_in' },
   EmailLoginSignUp: {
     load: async () => (await import('../signin/email-sign-in.tsx')).EmailSignIn,
@@ -164,7 +174,6 @@ export const routes: { readonly [N in PageName]: Route<PageProps[N]> } = {
     load: async () => (await import('../search/search-photo.tsx')).SearchPhoto,
     title: 'product_photo_search_title',
   },
-  ObservationLogs: { load: () => placeholder('ObservationLogs', 'the statistics are not built yet.') },
   Observations: {
     load: async () => (await import('../observations/observations.tsx')).Observations,
     title: 'observations',
