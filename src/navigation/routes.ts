@@ -8,7 +8,6 @@ import type { Observation } from '../entity/observation.ts';
 import type { PictureName } from '../res/pictures.ts';
 import type { MapMarker } from '../widgets/map-view.tsx';
 import type { ListLocation } from '../data/references.ts';
-import { placeholder } from '../widgets/placeholder-page.tsx';
 
 /**
  * The one route table: every page the app pushes, under its page name (which is also its analytics
