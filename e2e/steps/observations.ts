@@ -86,17 +86,15 @@ export async function recordObservation(page: Page, detail: Locator, file: strin
 }
 
 /**
- * From a filter screen, opens the statistics of the observations on their own tab as a user does: the
- * app bar's observations action, then the pending badge (the upload runs) when observations wait for
- * the upload, else the list button, and the own tab.
+ * From a filter screen, opens the statistics of the observations on their own tab as a user whose
+ * observations wait for the upload does: the app bar's observations action, the pending badge (which
+ * opens them on the upload runs), then the own tab.
  */
 export async function openObservationStatistics(page: Page): Promise<Locator> {
   await page.getByTestId('action-observations').first().click();
-  const observations = stackedPage(page, 'Observations');
-  const entry = observations.getByTestId('pending-badge').or(observations.getByTestId('logs-button'));
-  await entry.first().click();
+  await stackedPage(page, 'Observations').getByTestId('pending-badge').click();
   const statistics = stackedPage(page, 'ObservationLogs').getByTestId('observation-statistics');
-  await expect(statistics).toBeVisible();
+  await expect(statistics).toHaveAttribute('data-tab', '2');
   await statistics.getByTestId('tab-own').click();
   await expect(statistics).toHaveAttribute('data-tab', '0');
   return statistics;
