@@ -4,6 +4,7 @@ import { clearAnalytics, reported } from './steps/analytics.ts';
 import { openApp, pressBack, stackedPage } from './steps/app.ts';
 import { backToList, openPlant, openTab, readAsAdmin, translationRequests } from './steps/detail.ts';
 import { openEntry, openListsFromAppBar } from './steps/lists.ts';
+import { SAMPLE_USER, signInAsSampleUser } from './steps/observations.ts';
 import { sampleTree } from './steps/sample-data.ts';
 
 interface Tree {
@@ -113,6 +114,57 @@ test.describe('in English', () => {
     const lists = await openListsFromAppBar(page);
     const favorites = await openEntry(page, lists.getByTestId('favorites-entry'), 1);
     await expect(favorites.getByTestId('plant-item')).toHaveAttribute('data-name', ROSA);
+  });
+
+  test("the sample user finds their own and everybody's observations of a plant in its fourth tab", async ({
+    page,
+    request,
+  }, testInfo) => {
+    type Listed = Record<string, { order: number; note?: string }>;
+    const newestFirst = (list: Listed) =>
+      Object.entries(list)
+        .sort(([, a], [, b]) => a.order - b.order)
+        .map(([id]) => id);
+    const own = (await readAsAdmin(
+      request,
+      `observations/by users/${SAMPLE_USER.uid}/by plant/${BELLIS}/list`,
+    )) as Listed;
+    const shared = (await readAsAdmin(request, `observations/public/by plant/${BELLIS}/list`)) as Listed;
+    await openApp(page);
+    await signInAsSampleUser(page);
+    const detail = await openPlant(page, '1', '1', BELLIS);
+    await openTab(detail, 'observations');
+
+    // The own ones, newest first, each with its edit badge.
+    const cards = detail.getByTestId('observation-card');
+    await expect
+      .poll(() => cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-id'))))
+      .toEqual(newestFirst(own));
+    await expect(detail.getByTestId('observation-card-edit')).toHaveCount(Object.keys(own).length);
+    await page.screenshot({ path: testInfo.outputPath('own-observations.png') });
+
+    // Everybody's: the badge only on the sample user's own.
+    await detail.getByTestId('shared-switch').click();
+    await expect(detail.getByTestId('observations-plant-public')).toBeVisible();
+    await expect
+      .poll(() => cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-id'))))
+      .toEqual(newestFirst(shared));
+    const mine = newestFirst(shared).filter((id) => id.startsWith(`${SAMPLE_USER.uid}_`));
+    expect(mine.length).toBeGreaterThan(0);
+    await expect(detail.getByTestId('observation-card-edit')).toHaveCount(mine.length);
+    await page.screenshot({ path: testInfo.outputPath('shared-observations.png') });
+
+    // The badge opens the own record, with the note that the public copy lacks.
+    const opened = mine.find((id) => own[id]?.note) ?? mine[0]!;
+    await detail
+      .locator(`[data-testid="observation-card"][data-id="${opened}"]`)
+      .getByTestId('observation-card-header')
+      .click();
+    const editor = stackedPage(page, 'ObservationEdit');
+    await expect(editor.getByTestId('observation-edit')).toBeVisible();
+    await expect(editor.getByTestId('observation-note')).toHaveValue(own[opened]?.note ?? '');
+    await pressBack(page);
+    await expect(stackedPage(page, 'ObservationEdit')).toHaveCount(0);
   });
 });
 

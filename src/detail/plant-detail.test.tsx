@@ -310,15 +310,13 @@ describe('PlantDetail', () => {
       await signIn('alice');
       const stack = await openDetail();
       await openTab('observations');
-      expect(detail().getByTestId('tab-placeholder')).toHaveTextContent('own observations');
+      expect(detail().getByTestId('observations-plant-private')).toBeInTheDocument();
       expect(detail().getByTestId('share-button')).not.toBeVisible();
       const toggle = detail().getByTestId('shared-switch');
       await act(async () => {
         toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }));
       });
-      await waitFor(() =>
-        expect(detail().getByTestId('tab-placeholder')).toHaveTextContent('shared observations'),
-      );
+      await waitFor(() => expect(detail().getByTestId('observations-plant-public')).toBeInTheDocument());
       expect(detail().queryByTestId('favorite-button')).toBeNull();
       fireEvent.click(detail().getByTestId('add-observation'));
       await waitFor(() => expect(pageNames(stack)).toEqual(['PlantList', 'PlantDetail', 'ObservationEdit']));

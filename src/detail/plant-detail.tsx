@@ -45,6 +45,7 @@ import { AppDrawer } from '../widgets/drawer.tsx';
 import { useLongPress } from '../widgets/count-button.tsx';
 import { useScreen } from '../widgets/screen-frame.tsx';
 import { dismissSnackBarOf, showSnackBar } from '../widgets/snack-bar.ts';
+import { ObservationsPlant, usePlantObservationFeeds } from '../observations/observations-plant.tsx';
 import { GalleryTab } from './plant-detail-gallery.tsx';
 import { InfoTab } from './plant-detail-info.tsx';
 import { TaxonomyTab } from './plant-detail-taxonomy.tsx';
@@ -78,15 +79,6 @@ function logQuietly(name: string, params: AnalyticsParams): void {
   );
 }
 
-/** A tab whose screen is not built yet says so. */
-function NotBuiltYet({ what }: { what: string }) {
-  return (
-    <div className="detail-placeholder" data-testid="tab-placeholder">
-      <p>Placeholder: {what} not built yet.</p>
-    </div>
-  );
-}
-
 /**
  * The screen of one plant: four tabs (gallery, info, taxonomy, observations) over the plant's texts in
  * the user's language, completed by machine translation once per opening; the favourite mark of the
@@ -111,6 +103,8 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
   // Made once per page: the players keep playing through redraws, the taxonomy is read once.
   const [controllers] = useState(() => new VideoControllers());
   const [taxonomy] = useState(() => new TaxonomyReads(locale, name));
+  // Read when the observations tab first shows them, then kept while the page stands.
+  const observationFeeds = usePlantObservationFeeds(uid, name);
   // A layout effect's cleanup runs before the players' frames are detached, so they can still be told.
   useLayoutEffect(() => () => controllers.closeAll(), [controllers]);
 
@@ -206,6 +200,8 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
     if (saved === true) message(s.observation_saved);
   };
 
+  const onObservationEdited = useCallback(() => message(s.observation_saved), [message, s]);
+
   const body = (): ReactNode => {
     switch (tab) {
       case 0:
@@ -225,7 +221,16 @@ export function PlantDetail({ locale, filter, plant }: PageProps['PlantDetail'])
       case 2:
         return <TaxonomyTab plant={plant} translation={translation} textSize={textSize} reads={taxonomy} />;
       case 3:
-        return <NotBuiltYet what={`the ${shared ? 'shared' : 'own'} observations of ${name} are`} />;
+        return (
+          observationFeeds && (
+            <ObservationsPlant
+              feeds={observationFeeds}
+              shared={shared}
+              locale={locale}
+              onEdited={onObservationEdited}
+            />
+          )
+        );
     }
   };
 

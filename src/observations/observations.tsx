@@ -30,51 +30,21 @@ import {
 import type { DatabaseReference } from '../data/references.ts';
 import { BackButton } from '../widgets/back-button.tsx';
 import { useScreen } from '../widgets/screen-frame.tsx';
-import { VirtualRows, type RowItem } from '../widgets/virtual-rows.tsx';
+import type { Observation } from '../entity/observation.ts';
 import { ObservationCard } from './observation-card.tsx';
+import { ObservationList } from './observation-list.tsx';
 import { ObservationUpload } from './observation-upload.tsx';
 import '../detail/detail-fab.css';
 import './observations.css';
 
-/** Tells when it is drawn: the list's end has come into view, and the next page is due. */
-function PageEnd({ onShown }: { onShown: () => void }) {
-  useEffect(() => onShown(), [onShown]);
-  return <div className="observations-page-end" data-testid="observations-page-end" />;
-}
-
 /** One list of observations, newest first, read a page at a time as the user scrolls. */
-function ObservationList({ list, locale }: { list: DatabaseReference; locale: AppLocale }) {
-  const s = useS();
+function PagedList({ list, locale }: { list: DatabaseReference; locale: AppLocale }) {
   const pages = useObservationPages(list);
-  const { loadMore, more } = pages;
-  const rows = useMemo(() => {
-    const items: RowItem[] = [];
-    for (const row of pages.rows) {
-      // A record that can't be read is left out; the others show.
-      if ('error' in row) continue;
-      items.push({
-        key: row.key,
-        animation: 'idle',
-        render: () => <ObservationCard locale={locale} observation={row.observation} />,
-      });
-    }
-    if (more)
-      items.push({ key: '\u0000more', animation: 'idle', render: () => <PageEnd onShown={loadMore} /> });
-    return items;
-  }, [pages.rows, more, loadMore, locale]);
-  if (!pages.loaded)
-    return (
-      <div className="observations-centre">
-        <IonSpinner data-testid="observations-loading" />
-      </div>
-    );
-  if (rows.length === 0)
-    return (
-      <div className="observations-empty" data-testid="observations-empty">
-        {s.observation_empty}
-      </div>
-    );
-  return <VirtualRows rows={rows} estimatedRowHeight={window.innerWidth + 220} testId="observations-list" />;
+  const card = useCallback(
+    (observation: Observation) => <ObservationCard locale={locale} observation={observation} />,
+    [locale],
+  );
+  return <ObservationList pages={pages} card={card} />;
 }
 
 /**
@@ -200,7 +170,7 @@ export function Observations({ publicOnly }: PageProps['Observations']) {
             {s.observation_empty}
           </div>
         ) : (
-          <ObservationList key={isPublic ? 'public' : 'private'} list={list} locale={locale} />
+          <PagedList key={isPublic ? 'public' : 'private'} list={list} locale={locale} />
         )}
         {connection !== null && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="detail-fab">

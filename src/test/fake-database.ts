@@ -304,6 +304,8 @@ export class FakeDatabase {
   readonly keptSynced: string[] = [];
   /** Every one-time read, in order. */
   readonly reads: string[] = [];
+  /** The location of every listener opened, in order (repeats included). */
+  readonly listened: string[] = [];
 
   reset(tree: unknown = null): void {
     this.tree = toTree(tree);
@@ -317,6 +319,7 @@ export class FakeDatabase {
     this.writes.length = 0;
     this.keptSynced.length = 0;
     this.reads.length = 0;
+    this.listened.length = 0;
   }
 
   /** Makes one-time reads of the location fail with the error. */
@@ -418,6 +421,7 @@ export class FakeDatabase {
 
   private follow(among: Set<ValueListener>, listener: ValueListener): () => void {
     among.add(listener);
+    this.listened.push(listener.target.ref.path);
     this.deliver(among, listener);
     return () => among.delete(listener);
   }
