@@ -8,7 +8,7 @@
  *   persistence; the baseline writes the same bytes to files and the same records with the SDK alone.
  */
 import 'fake-indexeddb/auto';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import exifr from 'exifr';
@@ -16,6 +16,7 @@ import sharp from 'sharp';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, ref, update, type Database } from 'firebase/database';
 import { startCloudProcess } from '../local-cloud/testing/cloud-process.ts';
+import { DiskDocumentFiles, type DocumentFiles } from './disk-document-files.ts';
 import { median, summaryRow } from './summary.ts';
 
 // The app's modules belong to the app's own type-checked project; they are loaded by address at run
@@ -37,16 +38,6 @@ interface ObservationLike {
   longitude?: number;
   photoPaths: string[];
   toJson(): unknown;
-}
-interface DocumentFiles {
-  rootPath(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  download(url: string, path: string): Promise<void>;
-  displayUrl(path: string): Promise<string>;
-  read(path: string): Promise<Blob>;
-  removeFolder(path: string): Promise<void>;
-  write(path: string, data: Blob): Promise<void>;
-  remove(path: string): Promise<void>;
 }
 interface App {
   Observation: new (plant?: string) => ObservationLike;
@@ -116,42 +107,6 @@ async function cameraPhoto(n: number, width = 2400, height = 1800): Promise<Uint
     })
     .toBuffer();
   return new Uint8Array(jpeg);
-}
-
-/** The documents folder on disk. */
-class DiskDocumentFiles implements DocumentFiles {
-  constructor(private readonly root: string) {}
-  private file(path: string): string {
-    return join(this.root, path);
-  }
-  async rootPath(): Promise<string> {
-    return this.root;
-  }
-  async exists(path: string): Promise<boolean> {
-    return stat(this.file(path)).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-  }
-  async download(): Promise<void> {
-    throw new Error('not used');
-  }
-  async displayUrl(path: string): Promise<string> {
-    return `file://${this.file(path)}`;
-  }
-  async read(path: string): Promise<Blob> {
-    return new Blob([await readFile(this.file(path))]);
-  }
-  async removeFolder(path: string): Promise<void> {
-    await rm(this.file(path), { recursive: true, force: true });
-  }
-  async write(path: string, data: Blob): Promise<void> {
-    await mkdir(dirname(this.file(path)), { recursive: true });
-    await writeFile(this.file(path), new Uint8Array(await data.arrayBuffer()));
-  }
-  async remove(path: string): Promise<void> {
-    await rm(this.file(path), { force: true });
-  }
 }
 
 /** The platform's decoder played by sharp, which reads the header for the size as a browser would. */

@@ -7,7 +7,7 @@
  *   paged list, against reading the same page with the database SDK alone: time and memory.
  */
 import 'fake-indexeddb/auto';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -21,20 +21,11 @@ import {
   ref,
 } from 'firebase/database';
 import { startCloudProcess } from '../local-cloud/testing/cloud-process.ts';
+import { DiskDocumentFiles, type DocumentFiles } from './disk-document-files.ts';
 import { median, summaryRow } from './summary.ts';
 
 // The app's modules belong to the app's own type-checked project; they are loaded by address at run
 // time, with the little of their interfaces that this benchmark uses.
-interface DocumentFiles {
-  rootPath(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  download(url: string, path: string): Promise<void>;
-  displayUrl(path: string): Promise<string>;
-  read(path: string): Promise<Blob>;
-  removeFolder(path: string): Promise<void>;
-  write(path: string, data: Blob): Promise<void>;
-  remove(path: string): Promise<void>;
-}
 interface ObservationLike {
   date?: Date;
   latitude?: number;
@@ -106,42 +97,6 @@ function photoBytes(n: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The documents folder on disk. */
-class DiskDocumentFiles implements DocumentFiles {
-  constructor(private readonly root: string) {}
-  private file(path: string): string {
-    return join(this.root, path);
-  }
-  async rootPath(): Promise<string> {
-    return this.root;
-  }
-  async exists(path: string): Promise<boolean> {
-    return stat(this.file(path)).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-  }
-  async download(): Promise<void> {
-    throw new Error('not used');
-  }
-  async displayUrl(path: string): Promise<string> {
-    return `file://${this.file(path)}`;
-  }
-  async read(path: string): Promise<Blob> {
-    return new Blob([await readFile(this.file(path))], { type: 'image/jpeg' });
-  }
-  async removeFolder(path: string): Promise<void> {
-    await rm(this.file(path), { recursive: true, force: true });
-  }
-  async write(path: string, data: Blob): Promise<void> {
-    await mkdir(dirname(this.file(path)), { recursive: true });
-    await writeFile(this.file(path), new Uint8Array(await data.arrayBuffer()));
-  }
-  async remove(path: string): Promise<void> {
-    await rm(this.file(path), { force: true });
-  }
-}
-
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await run();
@@ -194,7 +149,7 @@ async function main(): Promise<void> {
   process.env['VITE_LOCAL_CLOUD_URL'] = cloud.baseUrl;
   const app = await loadApp();
   const documents = join(work, 'documents');
-  app.setDocumentFiles(new DiskDocumentFiles(documents));
+  app.setDocumentFiles(new DiskDocumentFiles(documents, 'image/jpeg'));
   let bare: ReturnType<typeof initializeApp> | undefined;
   try {
     const user = await app.Auth.signInWithEmail(USER.email, USER.password);

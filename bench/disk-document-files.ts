@@ -1,0 +1,54 @@
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+/** The app's documents folder as the benchmarks give it: its interface, as far as they use it. */
+export interface DocumentFiles {
+  rootPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  download(url: string, path: string): Promise<void>;
+  displayUrl(path: string): Promise<string>;
+  read(path: string): Promise<Blob>;
+  removeFolder(path: string): Promise<void>;
+  write(path: string, data: Blob): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+/** The documents folder on disk; files read back carry `type`, when given, as the device's would. */
+export class DiskDocumentFiles implements DocumentFiles {
+  constructor(
+    private readonly root: string,
+    private readonly type?: string,
+  ) {}
+  private file(path: string): string {
+    return join(this.root, path);
+  }
+  async rootPath(): Promise<string> {
+    return this.root;
+  }
+  async exists(path: string): Promise<boolean> {
+    return stat(this.file(path)).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+  }
+  async download(): Promise<void> {
+    throw new Error('not used');
+  }
+  async displayUrl(path: string): Promise<string> {
+    return `file://${this.file(path)}`;
+  }
+  async read(path: string): Promise<Blob> {
+    const bytes = await readFile(this.file(path));
+    return this.type === undefined ? new Blob([bytes]) : new Blob([bytes], { type: this.type });
+  }
+  async removeFolder(path: string): Promise<void> {
+    await rm(this.file(path), { recursive: true, force: true });
+  }
+  async write(path: string, data: Blob): Promise<void> {
+    await mkdir(dirname(this.file(path)), { recursive: true });
+    await writeFile(this.file(path), new Uint8Array(await data.arrayBuffer()));
+  }
+  async remove(path: string): Promise<void> {
+    await rm(this.file(path), { force: true });
+  }
+}
