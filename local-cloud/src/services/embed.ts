@@ -1,6 +1,6 @@
 import type { CloudService } from '../service.ts';
 import type { HttpRoute } from '../http.ts';
-import { escapeHtml, htmlPage, sendHtml } from './html.ts';
+import { escapeHtml, htmlPage, parameterItems, sendHtml } from './html.ts';
 import { markStandIn } from './stand-in.ts';
 
 /**
@@ -40,9 +40,7 @@ export function createEmbedService(): CloudService {
         return true;
       }
       markStandIn(res, 'video player');
-      const parameters = [...url.searchParams]
-        .map(([name, value]) => `<li>${escapeHtml(name)} = ${escapeHtml(value)}</li>`)
-        .join('');
+      const parameters = parameterItems(url.searchParams);
       sendHtml(
         res,
         200,

@@ -10,6 +10,13 @@ export function escapeHtml(text: string): string {
     .replaceAll("'", '&#39;');
 }
 
+/** A page's query parameters as list items, escaped, in the order given. */
+export function parameterItems(parameters: URLSearchParams): string {
+  return [...parameters]
+    .map(([name, value]) => `<li>${escapeHtml(name)} = ${escapeHtml(value)}</li>`)
+    .join('');
+}
+
 /** A small self-contained page in the local cloud's look; `body` must already be escaped. */
 export function htmlPage(title: string, body: string, script = ''): string {
   return `<!doctype html>

@@ -1,6 +1,6 @@
 import type { CloudService } from '../service.ts';
 import type { HttpRoute } from '../http.ts';
-import { escapeHtml, htmlPage, sendHtml } from './html.ts';
+import { escapeHtml, htmlPage, parameterItems, sendHtml } from './html.ts';
 import { markStandIn } from './stand-in.ts';
 
 /**
@@ -29,9 +29,7 @@ export function createSiteService(): CloudService {
         return true;
       }
       markStandIn(res, 'web site');
-      const details = [...url.searchParams]
-        .map(([name, value]) => `<li>${escapeHtml(name)} = ${escapeHtml(value)}</li>`)
-        .join('');
+      const details = parameterItems(url.searchParams);
       sendHtml(
         res,
         200,
