@@ -9,9 +9,9 @@ import {
   IonMenuButton,
   IonPage,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonToggle } from '../widgets/lazy-ionic.ts';
 import {
   add,
   eye,

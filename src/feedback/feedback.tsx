@@ -1,15 +1,6 @@
 import { useEffect, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard, IonCardContent } from '../widgets/lazy-ionic.ts';
 import { S, useLocale, useS } from '../i18n/l10n.ts';
 import { localeFromName } from '../i18n/locale-name.ts';
 import { usePage } from '../navigation/page-stack-view.tsx';

@@ -5,6 +5,7 @@ import type { FilterAttribute } from '../entity/filter.ts';
 import { colorChoices, habitatChoices, petalChoices, questions } from '../entity/filter-values.ts';
 import { continentTiles, myRegionPicture, subantarcticTile } from '../entity/regions.ts';
 import { preloadPictures, type PictureName } from '../res/pictures.ts';
+import { alertElementReady } from '../widgets/alert-element.ts';
 
 /** The pictures of the questions' screens, in the order the user answers them; the bar's icons first. */
 function questionPictures(order: readonly FilterAttribute[]): PictureName[] {
@@ -26,7 +27,7 @@ let preloading = false;
 /**
  * Once the first question has settled, fetches what the later screens need, so that opening them waits
  * for nothing: the code of the screens that load on first use, and the plant headers that every plant
- * list shows, which then stay in sync for the run.
+ * list shows, which then stay in sync for the run, and the dialogs' element.
  */
 export function preloadScreens(): void {
   if (preloading) return;
@@ -35,6 +36,7 @@ export function preloadScreens(): void {
     for (const name of ['Color', 'Habitat', 'Petal', 'Distribution', 'Distribution2', 'PlantList'] as const)
       preloadPage(name).catch(() => undefined);
     keepHeadersSynced();
+    alertElementReady().catch(() => undefined);
     void preloadPictures(questionPictures(filterAttributes.current));
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });

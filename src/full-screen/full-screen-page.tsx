@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFab, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFabButton } from '../widgets/lazy-ionic.ts';
 import { close } from 'ionicons/icons';
 import { useGesture } from '@use-gesture/react';
 import { usePage } from '../navigation/page-stack-view.tsx';

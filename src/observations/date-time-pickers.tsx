@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonDatetime } from '../widgets/lazy-ionic.ts';
 import { useS } from '../i18n/l10n.ts';
 import type { AppLocale } from '../i18n/locale-name.ts';
 import { isoDay, isoTime, pickedDateTime } from './observation-date.ts';

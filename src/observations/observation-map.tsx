@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
+import { IonFabButton } from '../widgets/lazy-ionic.ts';
 import { save } from 'ionicons/icons';
 import { useS } from '../i18n/l10n.ts';
 import { usePage } from '../navigation/page-stack-view.tsx';

@@ -7,9 +7,9 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonToggle } from '../widgets/lazy-ionic.ts';
 import { cloudUpload, list as listIcon, people, person } from 'ionicons/icons';
 import { useLocale, useS } from '../i18n/l10n.ts';
 import { localeFromName, type AppLocale } from '../i18n/locale-name.ts';

@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { alertElementReady } from '../widgets/alert-element.ts';
 import { S } from '../i18n/l10n.ts';
 import './push-dialog.css';
 
@@ -8,7 +8,7 @@ import './push-dialog.css';
  * Open and Close. A tap outside does not close it. Resolves true for Open.
  */
 export async function showPushDialog(text: string): Promise<boolean> {
-  defineCustomElement();
+  await alertElementReady();
   const alert = await alertController.create({
     header: S.notification,
     // Shown as plain text: Ionic renders alert messages without HTML unless told otherwise.

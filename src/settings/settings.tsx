@@ -1,5 +1,6 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonToggle } from '../widgets/lazy-ionic.ts';
 import { trash } from 'ionicons/icons';
 import { S, useS } from '../i18n/l10n.ts';
 import { preferredLanguageName } from '../i18n/preferred-languages.ts';

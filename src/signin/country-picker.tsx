@@ -8,10 +8,9 @@ import {
   IonLabel,
   IonList,
   IonModal,
-  IonNote,
-  IonSearchbar,
   IonToolbar,
 } from '@ionic/react';
+import { IonNote, IonSearchbar } from '../widgets/lazy-ionic.ts';
 import { useLocale, useS } from '../i18n/l10n.ts';
 import { useCountryNames } from '../i18n/localized-countries.ts';
 import { localeFromName } from '../i18n/locale-name.ts';

@@ -1,14 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '../widgets/lazy-ionic.ts';
 import { S, useS } from '../i18n/l10n.ts';
 import type { AppLocale } from '../i18n/locale-name.ts';
 import { useNavigator, usePage } from '../navigation/page-stack-view.tsx';

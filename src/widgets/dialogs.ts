@@ -1,5 +1,5 @@
 import { alertController, type AlertButton } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { alertElementReady } from './alert-element.ts';
 import { S } from '../i18n/l10n.ts';
 import { config } from '../config.ts';
 import { devicePlatform } from '../platform/device.ts';
@@ -31,7 +31,7 @@ export async function showAlert(options: {
   buttonsOnly?: boolean;
   testId: string;
 }): Promise<string | undefined> {
-  defineCustomElement();
+  await alertElementReady();
   const buttonsOnly = options.buttonsOnly ?? false;
   const alert = await alertController.create({
     header: options.header,
