@@ -6,6 +6,10 @@
  * a fresh page, the app's and the limit page's runs taken in turns so that both see the same load.
  * Numbers are printed and reported to the summary (bench/summary.ts), never asserted.
  *
+ * The framework floor (bench/framework-floor/: the limit page's reads drawn by React and Ionic in an
+ * Ionic page) is measured against the limit page too, for start and answer: what the framework alone
+ * takes over the limit page, which the app's ratio can't go under.
+ *
  * - start: from the navigation to the first question's count shown (the limit page: the count of all);
  * - answer: from the tap on a choice to the next question's count shown (the limit page: the next count);
  * - list: from the tap on the count of all plants to the first rows of the list shown (the limit page:
@@ -21,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import { startCloudProcess, type CloudProcess } from '../local-cloud/testing/cloud-process.ts';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { median, summaryRow } from './summary.ts';
@@ -111,6 +116,18 @@ function limitPage(url: string, cloudUrl: string): Subject {
     listButton: '[data-testid=list]',
     row: '[data-testid=row]',
     readAhead: 'body[data-headers=read]',
+  };
+}
+
+function frameworkFloor(url: string, cloudUrl: string): Subject {
+  return {
+    name: 'framework floor',
+    url: (answer) => `${url}?cloud=${encodeURIComponent(cloudUrl)}&answer=${answer}`,
+    count: '[data-testid=first-count]',
+    choice: () => '[data-testid=first-count]',
+    nextCount: '[data-testid=next-count]',
+    listButton: '',
+    row: '',
   };
 }
 
@@ -237,13 +254,13 @@ async function inTurns<T>(
 const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
 /** Prints the app's and the limit page's runs of one measure and reports its summary row. */
-function report(name: string, ours: number[], limit: number[], ratioAtMost?: number): void {
+function report(name: string, ours: number[], limit: number[], ratioAtMost?: number, who = 'app'): void {
   const a = median(ours);
   const b = median(limit);
   console.log(
-    `${name.padEnd(36)} app ${a.toFixed(0).padStart(5)} ms   limit page ${b.toFixed(0).padStart(5)} ms   ` +
+    `${name.padEnd(42)} ${who} ${a.toFixed(0).padStart(5)} ms   limit page ${b.toFixed(0).padStart(5)} ms   ` +
       `ratio ${(a / b).toFixed(2)}${ratioAtMost === undefined ? '' : ` (target <= ${ratioAtMost})`}   ` +
-      `(app ${ms(ours)}; limit ${ms(limit)})`,
+      `(${who} ${ms(ours)}; limit ${ms(limit)})`,
   );
   summaryRow({
     name,
@@ -262,6 +279,7 @@ async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'flora-bench-filters-'));
   let web: { server: Server; url: string } | undefined;
   let limitWeb: { server: Server; url: string } | undefined;
+  let floorWeb: { server: Server; url: string } | undefined;
   let browser: Browser | undefined;
   let cloud: CloudProcess | undefined;
   try {
@@ -293,8 +311,22 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       build: { outDir: limitDist, emptyOutDir: true, target: 'es2022' },
     });
+    const floorDist = join(work, 'framework-floor');
+    await build({
+      configFile: false,
+      root: fileURLToPath(new URL('./framework-floor/', import.meta.url)),
+      base: './',
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { outDir: floorDist, emptyOutDir: true, target: 'es2022' },
+    });
     web = await serve(dist);
     limitWeb = await serve(limitDist);
+    floorWeb = await serve(floorDist);
+    const floorSubjects = [
+      frameworkFloor(floorWeb.url, cloudUrl),
+      limitPage(limitWeb.url, cloudUrl),
+    ] as const;
     const subjects = [app(web.url), limitPage(limitWeb.url, cloudUrl)] as const;
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -312,6 +344,7 @@ async function main(): Promise<void> {
       cloud = await startCloud(work, join(work, `synthetic-${n}`), port, [
         new URL(web.url).origin,
         new URL(limitWeb.url).origin,
+        new URL(floorWeb.url).origin,
       ]);
       if (n === MAIN_SIZE) {
         const [starts, limitStarts] = await inTurns(subjects, (s) => measureStart(browser!, s));
@@ -321,6 +354,30 @@ async function main(): Promise<void> {
         );
         reports.set('answer', () =>
           report('answer to the next count', answers, limitAnswers, TARGETS.answer),
+        );
+        const [floorStarts, floorLimitStarts] = await inTurns(floorSubjects, (s) =>
+          measureStart(browser!, s),
+        );
+        reports.set('floor start', () =>
+          report(
+            'framework floor: start to the first count',
+            floorStarts,
+            floorLimitStarts,
+            undefined,
+            'floor',
+          ),
+        );
+        const [floorAnswers, floorLimitAnswers] = await inTurns(floorSubjects, (s, i) =>
+          measureAnswer(browser!, s, String((i % 5) + 1)),
+        );
+        reports.set('floor answer', () =>
+          report(
+            'framework floor: answer to the next count',
+            floorAnswers,
+            floorLimitAnswers,
+            undefined,
+            'floor',
+          ),
         );
       }
       const [lists, limitLists] = await inTurns(subjects, (s) => measureList(browser!, s));
@@ -339,12 +396,14 @@ async function main(): Promise<void> {
       await cloud.stop();
       cloud = undefined;
     }
-    for (const key of ['start', 'answer', ...SIZES.map((n) => `list ${n}`)]) reports.get(key)?.();
+    for (const key of ['start', 'answer', 'floor start', 'floor answer', ...SIZES.map((n) => `list ${n}`)])
+      reports.get(key)?.();
     console.log(`rows in the page (list of all plants): ${rows.join('; ')}`);
   } finally {
     await browser?.close();
     web?.server.close();
     limitWeb?.server.close();
+    floorWeb?.server.close();
     await cloud?.stop();
     await rm(work, { recursive: true, force: true });
   }
