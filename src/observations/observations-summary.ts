@@ -170,7 +170,8 @@ function daySums(runs: readonly number[]): DaySum[] {
  */
 export function summarizeObservations(entries: Iterable<ListEntry>, ownerUid?: string): ObservationsSummary {
   const markers = new ObservationPins(ownerUid);
-  // Lists come in date order, so the records fall into runs on one day; each run is noted in turn.
+  // Lists come in date order (a shared one user by user), so the records fall into runs on one day;
+  // each run is noted in turn.
   const runs: number[] = [];
   let count = 0;
   let newestId: string | undefined;
