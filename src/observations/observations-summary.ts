@@ -28,16 +28,14 @@ export interface ListEntry {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The number of the local day a moment falls on (one time-zone look-up, as thousands are summed). */
-function localDay(date: Date): number {
-  return Math.floor((date.getTime() - date.getTimezoneOffset() * 60_000) / DAY_MS);
-}
-
-/** The start of a local day: the moment's offset holds at midnight but on the days the clocks change. */
-function dayStart(day: number, moment: Date): Date {
-  const start = new Date(day * DAY_MS + moment.getTimezoneOffset() * 60_000);
-  if (start.getTimezoneOffset() !== moment.getTimezoneOffset()) {
-    start.setTime(moment.getTime());
+/**
+ * The start of a local day from a moment on it and that moment's offset: the offset holds at midnight
+ * but on the days the clocks change.
+ */
+function dayStart(day: number, time: number, offset: number): Date {
+  const start = new Date(day * DAY_MS + offset * 60_000);
+  if (start.getTimezoneOffset() !== offset) {
+    start.setTime(time);
     start.setHours(0, 0, 0, 0);
   }
   return start;
@@ -48,41 +46,165 @@ const PIN_RED = 0;
 const PIN_AZURE = 210;
 
 /**
+ * The pins of a list. The statistics' first draw shows only the newest, so each record's id and place
+ * are noted as the list is read, and the map of marker objects is built when it is first walked (the
+ * map page opens).
+ */
+class ObservationPins implements ReadonlyMap<string, MapMarker> {
+  readonly #ownPrefix: string | undefined;
+  readonly #ids: string[] = [];
+  /** Each record's latitude and longitude, in turn. */
+  readonly #places: number[] = [];
+  #map: Map<string, MapMarker> | undefined;
+  #looked: { id: string; marker: MapMarker | undefined } | undefined;
+
+  constructor(ownerUid: string | undefined) {
+    this.#ownPrefix = ownerUid === undefined ? undefined : `${ownerUid}_`;
+  }
+
+  add(id: string, latitude: number, longitude: number): void {
+    this.#ids.push(id);
+    this.#places.push(latitude, longitude);
+  }
+
+  #marker(index: number): MapMarker {
+    const id = this.#ids[index]!;
+    const own = this.#ownPrefix === undefined || id.startsWith(this.#ownPrefix);
+    return {
+      position: latLng(this.#places[2 * index]!, this.#places[2 * index + 1]!),
+      hue: own ? PIN_RED : PIN_AZURE,
+    };
+  }
+
+  #built(): Map<string, MapMarker> {
+    if (this.#map) return this.#map;
+    const map = new Map<string, MapMarker>();
+    this.#ids.forEach((id, index) => map.set(id, this.#marker(index)));
+    this.#map = map;
+    this.#ids.length = 0;
+    this.#places.length = 0;
+    return map;
+  }
+
+  /** One pin, without building the map: the last record of the id holds it. */
+  get(id: string): MapMarker | undefined {
+    if (this.#map) return this.#map.get(id);
+    if (this.#looked?.id !== id) {
+      const index = this.#ids.lastIndexOf(id);
+      this.#looked = { id, marker: index < 0 ? undefined : this.#marker(index) };
+    }
+    return this.#looked.marker;
+  }
+
+  has(id: string): boolean {
+    return this.#built().has(id);
+  }
+
+  get size(): number {
+    return this.#built().size;
+  }
+
+  forEach(
+    callback: (marker: MapMarker, id: string, map: ReadonlyMap<string, MapMarker>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.#built().forEach((marker, id) => callback.call(thisArg, marker, id, this));
+  }
+
+  entries() {
+    return this.#built().entries();
+  }
+
+  keys() {
+    return this.#built().keys();
+  }
+
+  values() {
+    return this.#built().values();
+  }
+
+  [Symbol.iterator]() {
+    return this.#built()[Symbol.iterator]();
+  }
+}
+
+/** Fields per run of records on one local day: the day, its first record's time and offset, the count. */
+const RUN = 4;
+
+/**
+ * The day sums of the runs, oldest day first. A day's start comes from the first of its records in the
+ * list; a list in date order (either way) needs no sorting.
+ */
+function daySums(runs: readonly number[]): DaySum[] {
+  const n = runs.length / RUN;
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < n; i++) {
+    const step = runs[i * RUN]! - runs[(i - 1) * RUN]!;
+    if (step <= 0) ascending = false;
+    if (step >= 0) descending = false;
+  }
+  const sumOf = (i: number): { day: Date; count: number } => ({
+    day: dayStart(runs[i * RUN]!, runs[i * RUN + 1]!, runs[i * RUN + 2]!),
+    count: runs[i * RUN + 3]!,
+  });
+  if (ascending || descending) {
+    const sums: DaySum[] = [];
+    for (let i = 0; i < n; i++) sums.push(sumOf(ascending ? i : n - 1 - i));
+    return sums;
+  }
+  const byDay = new Map<number, { day: Date; count: number }>();
+  for (let i = 0; i < n; i++) {
+    const sum = byDay.get(runs[i * RUN]!);
+    if (sum) sum.count += runs[i * RUN + 3]!;
+    else byDay.set(runs[i * RUN]!, sumOf(i));
+  }
+  return [...byDay.values()].sort((a, b) => a.day.getTime() - b.day.getTime());
+}
+
+/**
  * Summarises an observation list, in the order the database gives it. `ownerUid` colours the pins of a
  * shared list: the viewer's own red, everybody else's azure; without it every pin is red. The newest is
  * found by date, not by `order`: a date before 1970 has a positive `order`. A record that is no
  * observation fails the whole summary, naming the record.
  */
 export function summarizeObservations(entries: Iterable<ListEntry>, ownerUid?: string): ObservationsSummary {
-  const markers = new Map<string, MapMarker>();
-  const days = new Map<number, { day: Date; count: number }>();
+  const markers = new ObservationPins(ownerUid);
+  // Lists come in date order (a shared one user by user), so the records fall into runs on one day;
+  // each run is noted in turn.
+  const runs: number[] = [];
   let count = 0;
-  let newest: { id: string; time: number } | undefined;
+  let newestId: string | undefined;
+  let newestTime = 0;
+  let day = Number.NaN;
+  let dayCount = 0;
   for (const entry of entries) {
     const key = entry.key ?? '';
     const observation = Observation.fromJson(key, entry.value);
     const id = observation.id ?? key;
     count++;
-    const own = ownerUid === undefined || id.startsWith(`${ownerUid}_`);
-    markers.set(id, {
-      position: latLng(observation.latitude ?? 0, observation.longitude ?? 0),
-      hue: own ? PIN_RED : PIN_AZURE,
-    });
+    markers.add(id, observation.latitude ?? 0, observation.longitude ?? 0);
     // fromJson gives every observation a date.
     const date = observation.date as Date;
     const time = date.getTime();
-    if (newest === undefined || time > newest.time) newest = { id, time };
-    const k = localDay(date);
-    const sum = days.get(k);
-    if (sum) sum.count++;
-    else days.set(k, { day: dayStart(k, date), count: 1 });
+    if (newestId === undefined || time > newestTime) {
+      newestId = id;
+      newestTime = time;
+    }
+    // The local day by integer arithmetic: one time-zone look-up per record.
+    const offset = date.getTimezoneOffset();
+    const k = Math.floor((time - offset * 60_000) / DAY_MS);
+    if (k === day) {
+      dayCount++;
+      continue;
+    }
+    if (dayCount > 0) runs[runs.length - 1] = dayCount;
+    runs.push(k, time, offset, 0);
+    day = k;
+    dayCount = 1;
   }
-  return {
-    count,
-    markers,
-    newestId: newest?.id,
-    days: [...days.values()].sort((a, b) => a.day.getTime() - b.day.getTime()),
-  };
+  if (dayCount > 0) runs[runs.length - 1] = dayCount;
+  return { count, markers, newestId, days: daySums(runs) };
 }
 
 /** The chart box's width: own, one screen per started hundred observations; shared, two screens. */
