@@ -1,9 +1,10 @@
 /**
- * The statistics screen and the observations map over 5,000 observations: what the screen works out
- * before its first draw of a tab (every record parsed, a pin per observation, the newest, one bar per day,
- * the chart's bars) and the memory that summary keeps, against parsing the same records with
- * `Observation.fromJson` alone and keeping those, in the same run. The drawing itself (canvas, map tiles)
- * is the browser's and is not in these figures.
+ * The statistics screen and the observations map over 5,000 observations: what the statistics screen
+ * works out before its first draw of a tab (every record parsed, the newest, one bar per day, the chart's
+ * bars), what the map opened from it works out before its first draw (a pin per observation, from the
+ * summary the screen keeps), and the memory the summary keeps with its pins, each against parsing the
+ * same records with `Observation.fromJson` alone (and keeping those), in the same run. The drawing
+ * itself (canvas, map tiles) is the browser's and is not in these figures.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -17,7 +18,10 @@ interface ListEntry {
 }
 interface App {
   Observation: { fromJson(key: string, json: unknown): object };
-  summarizeObservations(entries: Iterable<ListEntry>, ownerUid?: string): { days: readonly object[] };
+  summarizeObservations(
+    entries: Iterable<ListEntry>,
+    ownerUid?: string,
+  ): { days: readonly object[]; markers: ReadonlyMap<string, object> };
   chartBars(days: readonly object[]): object[];
 }
 interface Sample {
@@ -91,17 +95,39 @@ for (let i = 0; i < 3; i++) {
   parseAll();
   summarize();
 }
+/** The map's pins, as the map page walks them when it draws (they are built on that first walk). */
+const pinsOf = (summary: { markers: ReadonlyMap<string, object> }) => {
+  let pins = 0;
+  summary.markers.forEach(() => pins++);
+  return pins;
+};
 const [baseline, ours] = timedInTurn(parseAll, summarize);
+// The map opens from a summary the statistics screen made: only its pins are timed.
+const summaries = Array.from({ length: RUNS }, () => summarize().summary);
+let next = 0;
+const [mapBaseline, mapOurs] = timedInTurn(parseAll, () => pinsOf(summaries[next++]!));
 const baselineMemory = retained(parseAll);
-const oursMemory = retained(summarize);
+const oursMemory = retained(() => {
+  const kept = summarize();
+  pinsOf(kept.summary);
+  return kept;
+});
 console.log(
-  `${COUNT} observations: summary ${ours.toFixed(2)} ms, fromJson alone ${baseline.toFixed(2)} ms; ` +
+  `${COUNT} observations: summary ${ours.toFixed(2)} ms, the map's pins ${mapOurs.toFixed(2)} ms, ` +
+    `fromJson alone ${baseline.toFixed(2)} ms; ` +
     `kept ${oursMemory.toFixed(2)} MB against ${baselineMemory.toFixed(2)} MB`,
 );
 summaryRow({
-  name: `statistics and map, first draw's work, ${COUNT} observations`,
+  name: `statistics, first draw's work, ${COUNT} observations`,
   ours,
   baseline,
+  unit: 'ms',
+  target: { ratioAtMost: TARGET },
+});
+summaryRow({
+  name: `observations map, first draw's work, ${COUNT} observations`,
+  ours: mapOurs,
+  baseline: mapBaseline,
   unit: 'ms',
   target: { ratioAtMost: TARGET },
 });
