@@ -133,3 +133,63 @@ describe('Apple on the phones', () => {
     expect(plugin.apple).not.toHaveBeenCalled();
   });
 });
+
+describe("the local cloud's account chooser", () => {
+  /** A chooser window that the test closes and answers from, in either order. */
+  function openChooser() {
+    const popup = { closed: false };
+    let url = '';
+    vi.spyOn(window, 'open').mockImplementation((address) => {
+      url = String(address);
+      return popup as Window;
+    });
+    const answer = (data: Record<string, unknown>) =>
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          origin: new URL(url).origin,
+          data: { type: 'local-cloud-idp', state: new URL(url).searchParams.get('state'), ...data },
+        }),
+      );
+    return { popup, answer };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    restore = runningOn('web', 'local');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('takes the answer that arrives after its window was seen closed', async () => {
+    const chooser = openChooser();
+    const signIn = googleSignIn();
+    chooser.popup.closed = true;
+    await vi.advanceTimersByTimeAsync(600);
+    chooser.answer({ idToken: 'local-id', accessToken: 'local-access' });
+    await expect(signIn).resolves.toEqual({ idToken: 'local-id', accessToken: 'local-access' });
+  });
+
+  it.each([
+    [
+      'closed without an answer',
+      async (chooser: ReturnType<typeof openChooser>) => {
+        chooser.popup.closed = true;
+        await vi.advanceTimersByTimeAsync(5000);
+      },
+    ],
+    [
+      'cancelled in it',
+      async (chooser: ReturnType<typeof openChooser>) => {
+        chooser.answer({ cancelled: true });
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])('counts as cancelled when %s', async (_case, end) => {
+    const chooser = openChooser();
+    const signIn = googleSignIn();
+    await end(chooser);
+    await expect(signIn).resolves.toBeNull();
+  });
+});

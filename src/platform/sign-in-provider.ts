@@ -66,6 +66,9 @@ function randomState(): string {
   );
 }
 
+/** How long an answer may still come after the account chooser's window was seen closed. */
+const CLOSED_ANSWER_GRACE_MS = 2000;
+
 /** Opens the local cloud's account chooser and waits for its answer; null when the user cancels. */
 function chooseLocalAccount(
   providerId: 'google.com' | 'apple.com',
@@ -81,9 +84,11 @@ function chooseLocalAccount(
   const popup = window.open(url.href, 'local-cloud-account-chooser', 'popup,width=480,height=640');
   if (!popup) return Promise.reject(new Error('The account chooser window was blocked'));
   return new Promise((resolve) => {
+    let grace: number | undefined;
     const finish = (answer: ChooserAnswer | null) => {
       window.removeEventListener('message', onMessage);
       window.clearInterval(watch);
+      window.clearTimeout(grace);
       resolve(answer);
     };
     // Only the chooser's own answer to this request counts, never another window's message.
@@ -92,8 +97,11 @@ function chooseLocalAccount(
       finish(event.data.cancelled ? null : event.data);
     };
     window.addEventListener('message', onMessage);
+    // The chooser posts its answer and closes at once: a closed window may have an answer on its way,
+    // so it counts as a cancel only when none comes in a while.
     const watch = window.setInterval(() => {
-      if (popup.closed) finish(null);
+      if (!popup.closed || grace !== undefined) return;
+      grace = window.setTimeout(() => finish(null), CLOSED_ANSWER_GRACE_MS);
     }, 500);
   });
 }
