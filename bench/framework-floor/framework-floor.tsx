@@ -19,22 +19,8 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, ref } from 'firebase/database';
-
-const params = new URLSearchParams(location.search);
-const cloud = new URL(params.get('cloud') ?? 'http://127.0.0.1:9000');
-const answer = params.get('answer') ?? '1';
-
-// The same project and database as the app's local mode.
-const app = initializeApp({
-  apiKey: 'local-api-key',
-  projectId: 'demo-flora',
-  databaseURL: 'https://demo-flora-default-rtdb.firebaseio.com',
-});
-forceWebSockets();
-const db = getDatabase(app);
-connectDatabaseEmulator(db, cloud.hostname, Number(cloud.port));
+import { get, ref } from 'firebase/database';
+import { answer, db } from '../limit/limit-database.ts';
 
 const countOf = async (key: string) => String((await get(ref(db, `counts_4_v2/${key}`))).val());
 // Read as early as the limit page reads it, before React draws anything.

@@ -7,22 +7,8 @@
  *
  * The cloud's address comes from the page's address: `?cloud=http://127.0.0.1:PORT`.
  */
-import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, ref } from 'firebase/database';
-
-const params = new URLSearchParams(location.search);
-const cloud = new URL(params.get('cloud') ?? 'http://127.0.0.1:9000');
-const answer = params.get('answer') ?? '1';
-
-// The same project and database as the app's local mode.
-const app = initializeApp({
-  apiKey: 'local-api-key',
-  projectId: 'demo-flora',
-  databaseURL: 'https://demo-flora-default-rtdb.firebaseio.com',
-});
-forceWebSockets();
-const db = getDatabase(app);
-connectDatabaseEmulator(db, cloud.hostname, Number(cloud.port));
+import { get, ref } from 'firebase/database';
+import { answer, db } from './limit-database.ts';
 
 function element(testId: string): HTMLElement {
   const found = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
