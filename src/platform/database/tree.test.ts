@@ -9,6 +9,12 @@ describe('stored trees', () => {
       [1, undefined, 1, undefined, 1],
     ],
     ['integer keys too sparse for an array', { '0': 'a', '9': 'b' }, { '0': 'a', '9': 'b' }],
+    ['positions beside a name', { '0': 'a', '1': 'b', x: 'c' }, { '0': 'a', '1': 'b', x: 'c' }],
+    [
+      'a key beyond the positions of an array',
+      { '0': 'a', '4294967295': 'b' },
+      { '0': 'a', '4294967295': 'b' },
+    ],
     ['nested empties vanish', { a: { b: null, c: [] }, d: 1 }, { d: 1 }],
     ['an empty value is nothing', {}, null],
     ['a text', 'Bellis perennis', 'Bellis perennis'],

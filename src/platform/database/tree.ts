@@ -38,6 +38,9 @@ const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 
 function integerKey(key: string): number | null {
+  // Most keys are names: only a sign or a digit can start an integer.
+  const first = key.charCodeAt(0);
+  if (first !== 45 && !(first >= 48 && first <= 57)) return null;
   if (!INTEGER_KEY.test(key)) return null;
   const value = Number(key);
   return value >= -2147483648 && value <= 2147483647 ? value : null;
@@ -61,6 +64,7 @@ export function compareKeys(a: string, b: string): number {
  * comparison: the name indexes have tens of thousands of keys.
  */
 export function sortedKeys(keys: readonly string[]): string[] {
+  if (inKeyOrder(keys)) return [...keys];
   const integers: { key: string; n: number }[] = [];
   const others: string[] = [];
   for (const key of keys) {
@@ -71,6 +75,13 @@ export function sortedKeys(keys: readonly string[]): string[] {
   integers.sort((a, b) => a.n - b.n || a.key.length - b.key.length);
   others.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return integers.length === 0 ? others : [...integers.map((i) => i.key), ...others];
+}
+
+/** Whether keys are in the SDK's order already, as a value read back in that order has them. */
+function inKeyOrder(keys: readonly string[]): boolean {
+  for (let i = 1; i < keys.length; i++)
+    if (compareKeys(keys[i - 1] as string, keys[i] as string) > 0) return false;
+  return true;
 }
 
 /** The child keys of a stored node in the SDK's order. */
@@ -85,23 +96,31 @@ export function childKeys(tree: Tree): string[] {
 export function exportTree(tree: Tree): unknown {
   if (!isTreeMap(tree)) return tree;
   const keys = Object.keys(tree);
-  let max = -1;
-  let allIndices = true;
-  for (const key of keys) {
-    if (!ARRAY_INDEX.test(key)) {
-      allIndices = false;
-      break;
-    }
-    max = Math.max(max, Number(key));
-  }
-  if (allIndices && max < 2 * keys.length) {
+  const max = largestIndex(keys);
+  if (max !== null && max < 2 * keys.length) {
     const array: unknown[] = [];
     for (const key of keys) array[Number(key)] = exportTree(tree[key] ?? null);
     return array;
   }
   const object: Record<string, unknown> = {};
-  for (const key of sortedKeys(keys)) object[key] = exportTree(tree[key] ?? null);
+  for (const key of inKeyOrder(keys) ? keys : sortedKeys(keys)) object[key] = exportTree(tree[key] ?? null);
   return object;
+}
+
+/** The largest of the keys when they are all array indices, else null. */
+function largestIndex(keys: readonly string[]): number | null {
+  // An object lists the keys that are indices of a JS array first, in order: when the last one is
+  // such an index, so are all the others.
+  const last = keys[keys.length - 1];
+  if (last === undefined || !ARRAY_INDEX.test(last)) return null;
+  const largest = Number(last);
+  if (largest < 4_294_967_295) return largest;
+  let max = -1;
+  for (const key of keys) {
+    if (!ARRAY_INDEX.test(key)) return null;
+    max = Math.max(max, Number(key));
+  }
+  return max;
 }
 
 /** The node at `segments` below `tree`; null when nothing is stored there. */

@@ -1,6 +1,6 @@
 /** The IndexedDB database of the local copy: its object stores, and promises over IndexedDB's events. */
 
-/** Stored records by key: a value, or the child keys of a large value (see records.ts). */
+/** Stored records by key: a value, or the head or a chunk of a large value (see records.ts). */
 export const NODES = 'nodes';
 /** What the index keeps of each record: its unit, its size and a hash. */
 export const META = 'meta';
@@ -24,16 +24,24 @@ export function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** Opens (creating when needed) the database with its four stores. */
+/**
+ * The version of the stores' layout. 2 stores large values in chunks (records.ts); it reads the records
+ * of version 1 as they are, and its number keeps a run of an older version (another tab) from reading
+ * records it doesn't know.
+ */
+export const DATABASE_VERSION = 2;
+
+/** Opens (creating when needed) the database with its four stores; an upgrade keeps what is stored. */
 export function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const opening = factory.open(name, 1);
+    const opening = factory.open(name, DATABASE_VERSION);
     opening.onupgradeneeded = () => {
       const db = opening.result;
-      db.createObjectStore(NODES);
-      db.createObjectStore(META);
-      db.createObjectStore(UNITS);
-      db.createObjectStore(WRITES, { keyPath: 'id', autoIncrement: true });
+      const has = (store: string) => db.objectStoreNames.contains(store);
+      if (!has(NODES)) db.createObjectStore(NODES);
+      if (!has(META)) db.createObjectStore(META);
+      if (!has(UNITS)) db.createObjectStore(UNITS);
+      if (!has(WRITES)) db.createObjectStore(WRITES, { keyPath: 'id', autoIncrement: true });
     };
     opening.onsuccess = () => resolve(opening.result);
     opening.onerror = () => reject(opening.error ?? new Error(`IndexedDB "${name}" could not be opened`));

@@ -59,7 +59,7 @@ describe('the stored copy of locations', () => {
     expect(await s.readLocation('counts/b')).toBeNull();
   });
 
-  it('stores a large value one record per child and puts it together again', async () => {
+  it('stores a large value in parts and puts it together again', async () => {
     const s = await store(10_000_000);
     const big: Record<string, Tree> = {};
     for (let i = 0; i < 300; i++)

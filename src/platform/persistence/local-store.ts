@@ -2,8 +2,10 @@ import { childKeys, type Tree } from '../database/tree.ts';
 import { META, NODES, UNITS, openDatabase, request, completion } from './idb.ts';
 import {
   assemble,
-  isBelow,
+  chunkKey,
+  chunkOf,
   isMetaRecord,
+  isWithin,
   measure,
   parentOf,
   queryKey,
@@ -11,7 +13,6 @@ import {
   recordKey,
   recordsOf,
   type MetaRecord,
-  type NewRecord,
   type NodeRecord,
   type UnitRecord,
 } from './records.ts';
@@ -64,6 +65,11 @@ export class LocalStore {
     private readonly now: () => number,
   ) {
     this.queue = new WriteQueue(db, () => this.closed);
+    // A newer version of the app opened in another tab upgrades the database: this run lets go of it.
+    db.onversionchange = () => {
+      this.closed = true;
+      db.close();
+    };
   }
 
   /** Opens (creating when needed) the store and reads its index. */
@@ -194,7 +200,8 @@ export class LocalStore {
   }
 
   /**
-   * The stored value of a location, or undefined when the copy doesn't hold all of it.
+   * The stored value of a location, or undefined when the copy doesn't hold all of it; fails with a
+   * `StoredRecordError` naming a record that is not as written (and leaves it there).
    */
   async readLocation(path: string): Promise<Tree | undefined> {
     if (this.closed) return undefined;
@@ -202,26 +209,39 @@ export class LocalStore {
     const base = this.nearest(key);
     if (base === null) return undefined;
     const baseMeta = this.records.get(base);
-    if (baseMeta) this.touch(baseMeta.u);
+    if (!baseMeta) return undefined;
+    this.touch(baseMeta.u);
     const tx = this.db.transaction(NODES, 'readonly');
     const nodes = tx.objectStore(NODES);
-    const hasBelow = (this.below.get(key) ?? 0) > 0;
-    const [baseRecord, belowKeys, belowRecords] = await Promise.all([
-      request(nodes.get(base)) as Promise<NodeRecord | undefined>,
+    const get = (k: string) => request(nodes.get(k)) as Promise<NodeRecord | undefined>;
+    const chunks = baseMeta.n ?? 0;
+    const chunkKeys: string[] = [];
+    if (base === key) for (let i = 0; i < chunks; i++) chunkKeys.push(chunkKey(base, i));
+    else if (chunks > 0) {
+      const first = key.slice(base.length + 1).split('/')[0] ?? '';
+      chunkKeys.push(chunkKey(base, chunkOf(first, chunks)));
+    }
+    // A head's own chunks are counted below it too.
+    const hasBelow = (this.below.get(key) ?? 0) > (base === key ? chunks : 0);
+    const [baseRecord, chunkRecords, belowKeys, belowRecords] = await Promise.all([
+      get(base),
+      Promise.all(chunkKeys.map(get)),
       hasBelow ? request(nodes.getAllKeys(rangeBelow(key))) : Promise.resolve([]),
       hasBelow ? (request(nodes.getAll(rangeBelow(key))) as Promise<NodeRecord[]>) : Promise.resolve([]),
     ]);
-    if (!baseRecord) {
-      // The index was ahead of what is stored (a failed write): read it again.
+    const storedChunks = baseRecord?.n;
+    if (!baseRecord || (typeof storedChunks === 'number' ? storedChunks : 0) !== chunks) {
+      // The index was ahead of (or behind) what is stored (a failed write): read it again.
       await this.loadIndex().catch(() => undefined);
       return undefined;
     }
-    return assemble(
+    return assemble({
       key,
       base,
       baseRecord,
-      belowKeys.map((k, i) => ({ key: String(k), record: belowRecords[i] })),
-    );
+      chunks: chunkRecords,
+      below: belowKeys.map((k, i) => ({ key: String(k), record: belowRecords[i] })),
+    });
   }
 
   /**
@@ -243,18 +263,17 @@ export class LocalStore {
     if (cover !== null) {
       const unit = this.units.get(cover);
       pinned ||= unit?.pinned === true;
-      for (const k of unit?.keys ?? []) if (k === key || isBelow(k, key)) replaced.push(k);
+      for (const k of unit?.keys ?? []) if (isWithin(k, key)) replaced.push(k);
     } else {
       for (const [r, unit] of this.units) {
-        if (r === key || isBelow(r, key)) {
+        if (isWithin(r, key)) {
           pinned ||= unit.pinned;
           replaced.push(...unit.keys);
           if (r !== key) subsumed.push(r);
         }
       }
     }
-    const fresh: NewRecord[] = [];
-    recordsOf(key, tree, fresh);
+    const fresh = recordsOf(key, tree);
     const freshSize = fresh.reduce((sum, r) => sum + r.size, 0);
     const replacedSize = replaced.reduce((sum, k) => sum + (this.records.get(k)?.s ?? 0), 0);
     const unitSize = (cover !== null ? (this.units.get(cover)?.size ?? 0) - replacedSize : 0) + freshSize;
@@ -274,6 +293,7 @@ export class LocalStore {
         if (old && old.u === root && old.s === r.size && old.x === r.hash) continue;
         this.unindex(r.key);
         const meta: MetaRecord = { u: root, s: r.size, x: r.hash };
+        if (r.record.n) meta.n = r.record.n;
         nodes.put(r.record, r.key);
         metas.put(meta, r.key);
         this.index(r.key, meta);
