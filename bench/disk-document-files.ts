@@ -45,8 +45,16 @@ export class DiskDocumentFiles implements DocumentFiles {
     await rm(this.file(path), { recursive: true, force: true });
   }
   async write(path: string, data: Blob): Promise<void> {
-    await mkdir(dirname(this.file(path)), { recursive: true });
-    await writeFile(this.file(path), new Uint8Array(await data.arrayBuffer()));
+    // The Blob is streamed to the file, copied once, as a device's folder takes it; and the folder is
+    // made only when missing, as a device's folder remembers the folders it made.
+    const file = this.file(path);
+    try {
+      await writeFile(file, data.stream());
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, data.stream());
+    }
   }
   async remove(path: string): Promise<void> {
     await rm(this.file(path), { force: true });

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DownloadStatusError, documentFiles } from './filesystem.ts';
+import { DownloadStatusError, base64ToBlob, blobToBase64, documentFiles } from './filesystem.ts';
 import { startTestCloud, type TestCloudProcess } from '../../local-cloud/testing/test-cloud.ts';
 
 // Capacitor's own web filesystem (IndexedDB) fetching from the local cloud's bucket.
@@ -14,6 +14,8 @@ const BUCKET = {
 };
 
 let cloud: TestCloudProcess;
+// The page's own blobs, which its file reader reads; the set-up below puts Node's in their place.
+const PageBlob = globalThis.Blob;
 
 function address(path: string): string {
   return `${cloud.url}demo-flora.appspot.com/${path}`;
@@ -85,5 +87,24 @@ describe('the documents folder in a browser', () => {
     await files.remove(path);
     expect(await files.exists(path)).toBe(false);
     expect(await files.exists('observations/u1/Bellis_perennis/bp_2.jpg')).toBe(true);
+  });
+});
+
+describe('base64 of a file, as phones take files', () => {
+  const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 37 + (i >> 8)) & 0xff);
+  it.each([
+    ['nothing', bytes(0)],
+    ['one byte (two padding signs)', bytes(1)],
+    ['two bytes (one padding sign)', bytes(2)],
+    ['three bytes (no padding)', bytes(3)],
+    ['every byte value', Uint8Array.from({ length: 256 }, (_, i) => i)],
+    ['a larger file', bytes(40_001)],
+  ])('encodes %s without the data prefix, and decodes back', async (_, content) => {
+    for (const type of ['', 'image/jpeg']) {
+      const text = await blobToBase64(new PageBlob([content], { type }));
+      expect(text).toBe(Buffer.from(content).toString('base64'));
+      const back = base64ToBlob(text, 'image/jpeg');
+      expect(new Uint8Array(await back.arrayBuffer())).toEqual(content);
+    }
   });
 });

@@ -71,13 +71,22 @@ export function base64ToBlob(data: string, type: string): Blob {
   return new Blob([array], { type });
 }
 
-async function blobToBase64(data: Blob): Promise<string> {
-  const bytes = new Uint8Array(await data.arrayBuffer());
-  let text = '';
-  // In slices: one call with millions of arguments overflows the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+/**
+ * The bytes of a blob as base64, without a prefix. The platform's reader makes it in one pass: building
+ * a text of the bytes in script and encoding that copies a 4 MB photo three times, several times slower.
+ */
+export function blobToBase64(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      // A data address; an empty blob's may have no comma at all.
+      const url = String(reader.result);
+      const comma = url.indexOf(',');
+      resolve(comma < 0 ? '' : url.slice(comma + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(data);
+  });
 }
 
 class CapacitorDocumentFiles implements DocumentFiles {

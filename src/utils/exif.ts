@@ -78,28 +78,32 @@ function rationals(value: unknown): readonly ExifRational[] | undefined {
   return Array.isArray(value) && value.every((v) => typeof v === 'number') ? (value as number[]) : undefined;
 }
 
+// Raw values: dates as their EXIF text, so that the conversions above apply as written. The same object
+// for every read, so that the reader prepares its options once rather than for every photo.
+const TAG_OPTIONS = {
+  tiff: true,
+  exif: true,
+  gps: true,
+  ifd1: false,
+  interop: false,
+  xmp: false,
+  icc: false,
+  iptc: false,
+  jfif: false,
+  ihdr: false,
+  reviveValues: false,
+  translateValues: false,
+  mergeOutput: false,
+};
+
 /**
  * Reads a photo's date and GPS tags. A photo without metadata gives no tags; a file that is not a
  * readable image fails.
  */
 export async function readExifTags(photo: Blob | ArrayBuffer | Uint8Array): Promise<ExifTags> {
   const input = photo instanceof Blob ? await photo.arrayBuffer() : photo;
-  // Raw values: dates as their EXIF text, so that the conversions above apply as written.
-  const raw = (await exifr.parse(input, {
-    tiff: true,
-    exif: true,
-    gps: true,
-    ifd1: false,
-    interop: false,
-    xmp: false,
-    icc: false,
-    iptc: false,
-    jfif: false,
-    ihdr: false,
-    reviveValues: false,
-    translateValues: false,
-    mergeOutput: false,
-  })) as Record<string, Record<string, unknown> | undefined> | undefined;
+  const raw = (await exifr.parse(input, TAG_OPTIONS)) as
+    Record<string, Record<string, unknown> | undefined> | undefined;
   const ifd0 = raw?.['ifd0'] ?? {};
   const exif = raw?.['exif'] ?? {};
   const gps = raw?.['gps'] ?? {};
