@@ -195,13 +195,15 @@ async function main(): Promise<void> {
       observation.latitude = 48.7;
       observation.longitude = 21.26;
       const tags = new app.DateTags();
+      // The files as the picker hands them over: made before the clock starts, as the baseline's bytes are.
+      const picked = Array.from({ length: 5 }, (_, n) => ({
+        blob: new Blob([photos[n]!]),
+        name: `IMG_${n}.jpg`,
+      }));
       saveOurs.push(
         await timed(async () => {
           for (let n = 0; n < 5; n++) {
-            const kept = await app.takeInPhoto(
-              { blob: new Blob([photos[n]!]), name: `IMG_${n}.jpg` },
-              undefined,
-            );
+            const kept = await app.takeInPhoto(picked[n]!, undefined);
             await app.keepPhoto(observation, kept, UID, 2_000_000 + run * 100 + n, tags);
           }
           const receipt = app.saveObservation(UID, observation, 3_000_000 + run);
