@@ -165,12 +165,10 @@ async function main(): Promise<void> {
           await exifr.parse(photos[10]!);
         }),
       );
+      const eleventh = { blob: new Blob([photos[10]!]), name: 'IMG_10.jpg' };
       addOurs.push(
         await timed(async () => {
-          const picked = await app.takeInPhoto(
-            { blob: new Blob([photos[10]!]), name: 'IMG_10.jpg' },
-            undefined,
-          );
+          const picked = await app.takeInPhoto(eleventh, undefined);
           if (await app.isDuplicate(paths, picked.dateTag, new app.DateTags()))
             throw new Error('not a duplicate');
         }),
