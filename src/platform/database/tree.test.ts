@@ -22,6 +22,19 @@ describe('stored trees', () => {
     expect(exportTree(toTree(value))).toEqual(expected);
   });
 
+  // JSON from the cloud may name a child "__proto__"; it is data like any other key.
+  const protoChild = () => JSON.parse('{"__proto__": {"x": 1}, "b": 2}') as Record<string, unknown>;
+
+  it('keep a child named "__proto__" as a child', () => {
+    const exported = exportTree(toTree(protoChild())) as Record<string, unknown>;
+    expect(Object.keys(exported)).toEqual(['__proto__', 'b']);
+    expect(Object.getPrototypeOf(exported)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(exported, '__proto__')?.value).toEqual({ x: 1 });
+    const resolved = resolveServerValues(protoChild(), null, 1) as Record<string, unknown>;
+    expect(Object.keys(resolved)).toEqual(['__proto__', 'b']);
+    expect(Object.getPrototypeOf(resolved)).toBe(Object.prototype);
+  });
+
   it.each([
     ['by comparison', (keys: string[]) => [...keys].sort(compareKeys)],
     ['all at once', (keys: string[]) => sortedKeys(keys)],

@@ -13,6 +13,16 @@ export function isTreeMap(value: unknown): value is TreeMap {
   return typeof value === 'object' && value !== null;
 }
 
+/**
+ * Sets a child of an object, one named "__proto__" too: an assignment would change the object's prototype
+ * instead, and the child would be lost.
+ */
+export function setChild<T>(object: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__')
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  else object[key] = value;
+}
+
 /** A value as the SDK's `val()` gives it (arrays included), as a stored tree; empty nodes vanish. */
 export function toTree(value: unknown): Tree {
   if (value === null || value === undefined) return null;
@@ -28,7 +38,7 @@ export function toTree(value: unknown): Tree {
   for (const [key, child] of entries) {
     const tree = toTree(child);
     if (tree === null) continue;
-    map[key] = tree;
+    setChild(map, key, tree);
     empty = false;
   }
   return empty ? null : map;
@@ -103,7 +113,8 @@ export function exportTree(tree: Tree): unknown {
     return array;
   }
   const object: Record<string, unknown> = {};
-  for (const key of inKeyOrder(keys) ? keys : sortedKeys(keys)) object[key] = exportTree(tree[key] ?? null);
+  for (const key of inKeyOrder(keys) ? keys : sortedKeys(keys))
+    setChild(object, key, exportTree(tree[key] ?? null));
   return object;
 }
 
@@ -178,7 +189,8 @@ export function resolveServerValues(value: unknown, previous: Tree, now: number)
   if (typeof value !== 'object' || value === null) return value;
   const resolved: Record<string, unknown> = {};
   for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
-    resolved[key] = resolveServerValues(child, isTreeMap(previous) ? (previous[key] ?? null) : null, now);
+    const before = isTreeMap(previous) && Object.hasOwn(previous, key) ? (previous[key] ?? null) : null;
+    setChild(resolved, key, resolveServerValues(child, before, now));
   }
   return resolved;
 }

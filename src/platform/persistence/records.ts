@@ -1,4 +1,4 @@
-import { isTreeMap, treeAt, type Tree, type TreeMap } from '../database/tree.ts';
+import { isTreeMap, setChild, treeAt, type Tree, type TreeMap } from '../database/tree.ts';
 
 /**
  * The records of the local copy. Records are keyed by path ("" for the root, "/a/b" below it; a query's
@@ -181,13 +181,6 @@ export function recordsOf(key: string, tree: Tree): NewRecord[] {
   const laid = lay(key, tree);
   const pending = laid.parts ?? [whole(key, laid.text)];
   return pending.map(({ key: k, record, text }) => ({ key: k, record, ...measure(text) }));
-}
-
-/** Sets a child of a map, a child named "__proto__" too. */
-function setChild(map: TreeMap, key: string, value: Tree): void {
-  if (key === '__proto__')
-    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-  else map[key] = value;
 }
 
 /** The child map at `segment`, made when missing (or not a map), or null when `make` is off. */
