@@ -13,14 +13,13 @@
  */
 import 'fake-indexeddb/auto';
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { close, open, rename, write, writeFile } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { startCloudProcess } from '../local-cloud/testing/cloud-process.ts';
 import { median, summaryRow } from './summary.ts';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -153,6 +152,21 @@ function startCloud(dataDir: string): Promise<Cloud> {
   ]);
 }
 
+// The files are written with the callback calls: the promise calls make a file handle object for each
+// file, which costs this thread more than a device's own writes, made outside the page's thread, would.
+const openFile = promisify(open);
+const closeFile = promisify(close);
+const renameFile = promisify(rename);
+const writeWhole = promisify(writeFile);
+
+function writeChunk(fd: number, chunk: Uint8Array, offset: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    write(fd, chunk, offset, chunk.length - offset, null, (error, written) =>
+      error ? reject(error) : resolve(written),
+    );
+  });
+}
+
 /** The documents folder on disk; the app's storage addresses are sent to this run's cloud. */
 class DiskDocumentFiles implements DocumentFiles {
   bytes = 0;
@@ -201,14 +215,20 @@ class DiskDocumentFiles implements DocumentFiles {
     }
     await made;
     if (this.streamed) {
-      const body = Readable.fromWeb(response.body as never);
-      body.on('data', (chunk: Buffer) => (this.bytes += chunk.length));
-      await pipeline(body, createWriteStream(`${file}.part`));
-      await rename(`${file}.part`, file);
+      const fd = await openFile(`${file}.part`, 'w');
+      try {
+        for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+          for (let offset = 0; offset < chunk.length;) offset += await writeChunk(fd, chunk, offset);
+          this.bytes += chunk.length;
+        }
+      } finally {
+        await closeFile(fd);
+      }
+      await renameFile(`${file}.part`, file);
     } else {
       const body = Buffer.from(await response.arrayBuffer());
       this.bytes += body.length;
-      await writeFile(file, body);
+      await writeWhole(file, body);
     }
     this.files++;
   }
