@@ -345,7 +345,8 @@ describe('the download', () => {
   it('paused, starts no further item, lets those under way end and resumes with the first not done', async () => {
     // The family icons are done already: the two loops run side by side, so a pause from the plant loop
     // could otherwise also stop the family loop at whichever icon it had reached.
-    const count = await withMorePlants();
+    // More plants than are downloaded at a time.
+    const count = await withMorePlants(29);
     await offlineOn({ offline_family: '2' });
     // Paused at the first file fetched: no plant has ended yet, so none but the first few has started.
     onFetch = () => {

@@ -81,8 +81,12 @@ type LoopOutcome = 'done' | 'paused' | 'failed';
 
 const GROUPS: readonly OfflineGroup[] = [1, 2, 3, 4];
 
-/** Items of a loop downloaded side by side: enough to keep the connection busy, few enough for memory. */
-const DOWNLOADS_AT_A_TIME = 8;
+/**
+ * Items of a loop downloaded side by side: enough to keep the connection busy, few enough for memory (a
+ * few files each). An item holds its place until its slowest file has come, so there are more of them
+ * than connections that would be kept busy.
+ */
+const DOWNLOADS_AT_A_TIME = 16;
 
 /**
  * Items of a loop whose entries (and plant records) are read from the database in one go: one request
