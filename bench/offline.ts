@@ -13,14 +13,14 @@
  */
 import 'fake-indexeddb/auto';
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { close, open, rename, write } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { startCloudProcess } from '../local-cloud/testing/cloud-process.ts';
 import { median, summaryRow } from './summary.ts';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -153,6 +153,82 @@ function startCloud(dataDir: string): Promise<Cloud> {
   ]);
 }
 
+// Streamed files are written with the callback calls: the promise calls make a file handle object for
+// each file, which costs this thread more than a device's own writes, made outside the page's thread, would.
+const openFile = promisify(open);
+const closeFile = promisify(close);
+const renameFile = promisify(rename);
+
+function writeChunk(fd: number, chunk: Uint8Array, offset: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    write(fd, chunk, offset, chunk.length - offset, null, (error, written) =>
+      error ? reject(error) : resolve(written),
+    );
+  });
+}
+
+/**
+ * The writes of whole bodies: a device writes outside the page's thread, so here a worker thread makes
+ * each folder once and writes each body it is handed (moved, not copied), and answers once the file is
+ * there. Streamed bodies stay on this thread: a message for each chunk costs it more than the write.
+ */
+const WRITER = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const path = require('node:path');
+const folders = new Set();
+parentPort.on('message', ({ op, id, file, bytes }) => {
+  if (op === 'forget') {
+    folders.clear();
+    return;
+  }
+  try {
+    const dir = path.dirname(file);
+    if (!folders.has(dir)) {
+      fs.mkdirSync(dir, { recursive: true });
+      folders.add(dir);
+    }
+    fs.writeFileSync(file, bytes);
+    parentPort.postMessage({ id });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error) });
+  }
+});
+`;
+
+class BodyWriter {
+  private readonly worker = new Worker(WRITER, { eval: true });
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  private next = 0;
+
+  constructor() {
+    this.worker.on('message', ({ id, error }: { id: number; error?: string }) => {
+      const waiting = this.waiting.get(id);
+      this.waiting.delete(id);
+      if (error === undefined) waiting?.resolve();
+      else waiting?.reject(new Error(error));
+    });
+  }
+
+  /** A new documents folder: the folders made for an earlier one may have been removed since. */
+  forgetFolders(): void {
+    this.worker.postMessage({ op: 'forget' });
+  }
+
+  write(file: string, body: ArrayBuffer): Promise<void> {
+    const id = this.next++;
+    const written = new Promise<void>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    this.worker.postMessage({ op: 'write', id, file, bytes: new Uint8Array(body) }, [body]);
+    return written;
+  }
+
+  close(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+const bodyWriter = new BodyWriter();
+
 /** The documents folder on disk; the app's storage addresses are sent to this run's cloud. */
 class DiskDocumentFiles implements DocumentFiles {
   bytes = 0;
@@ -167,7 +243,9 @@ class DiskDocumentFiles implements DocumentFiles {
     private readonly bucketUrl: string,
     private readonly storageBaseUrl: string,
     private readonly streamed: boolean,
-  ) {}
+  ) {
+    bodyWriter.forgetFolders();
+  }
 
   private file(path: string): string {
     return join(this.root, path);
@@ -193,22 +271,28 @@ class DiskDocumentFiles implements DocumentFiles {
       throw new DownloadStatusError(`${address} answered ${response.status}`);
     }
     const file = this.file(path);
-    const folder = dirname(file);
-    let made = this.folders.get(folder);
-    if (!made) {
-      made = mkdir(folder, { recursive: true });
-      this.folders.set(folder, made);
-    }
-    await made;
     if (this.streamed) {
-      const body = Readable.fromWeb(response.body as never);
-      body.on('data', (chunk: Buffer) => (this.bytes += chunk.length));
-      await pipeline(body, createWriteStream(`${file}.part`));
-      await rename(`${file}.part`, file);
+      const folder = dirname(file);
+      let made = this.folders.get(folder);
+      if (!made) {
+        made = mkdir(folder, { recursive: true });
+        this.folders.set(folder, made);
+      }
+      await made;
+      const fd = await openFile(`${file}.part`, 'w');
+      try {
+        for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+          for (let offset = 0; offset < chunk.length;) offset += await writeChunk(fd, chunk, offset);
+          this.bytes += chunk.length;
+        }
+      } finally {
+        await closeFile(fd);
+      }
+      await renameFile(`${file}.part`, file);
     } else {
-      const body = Buffer.from(await response.arrayBuffer());
-      this.bytes += body.length;
-      await writeFile(file, body);
+      const body = await response.arrayBuffer();
+      this.bytes += body.byteLength;
+      await bodyWriter.write(file, body);
     }
     this.files++;
   }
@@ -553,6 +637,7 @@ async function main(): Promise<void> {
 
   goOffline(db);
   await deleteApp(app);
+  await bodyWriter.close();
   await rm(work, { recursive: true, force: true });
 }
 

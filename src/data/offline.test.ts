@@ -148,11 +148,14 @@ function morePhoto(i: number): string {
   return `photos/More_${i}/photo-1.webp`;
 }
 
-/** Nine more plants after the tree's three, each with a photo of its own. */
-async function withMorePlants(): Promise<number> {
+/**
+ * More plants after the tree's three (nine unless told), each with a photo of its own. Their names sort
+ * as text, so past ten of them the list's order is not the order of the names.
+ */
+async function withMorePlants(more = MORE_PLANTS): Promise<number> {
   const headers: { name: string; family: string; url: string }[] = [...TREE.plants_headers];
   const plants: Record<string, unknown> = { ...TREE.plants_v2 };
-  for (let i = 3; i < 3 + MORE_PLANTS; i++) {
+  for (let i = 3; i < 3 + more; i++) {
     const name = `Leucanthemum more${i}`;
     headers.push({ name, family: 'Asteraceae', url: `More_${i}/photo-1.webp` });
     plants[name] = { id: i, name, photoUrls: [`More_${i}/photo-1.webp`] };
@@ -342,7 +345,8 @@ describe('the download', () => {
   it('paused, starts no further item, lets those under way end and resumes with the first not done', async () => {
     // The family icons are done already: the two loops run side by side, so a pause from the plant loop
     // could otherwise also stop the family loop at whichever icon it had reached.
-    const count = await withMorePlants();
+    // More plants than are downloaded at a time.
+    const count = await withMorePlants(29);
     await offlineOn({ offline_family: '2' });
     // Paused at the first file fetched: no plant has ended yet, so none but the first few has started.
     onFetch = () => {
@@ -399,6 +403,22 @@ describe('the download', () => {
       [3, 3],
     ]);
     expect(await Prefs.getStringF('offline_plant')).toBe('3');
+  });
+
+  it('resumed in a catalogue of several hundred plants, fetches each photo from there on once', async () => {
+    // Several pages of plants whose names are out of order, resumed in the middle of a page.
+    const count = await withMorePlants(229);
+    const from = 137;
+    await offlineOn({ offline_family: '2', offline_plant: String(from) });
+    const run = startDownload();
+    expect(await run.ended).toBe('finish');
+    const rest = Array.from({ length: count - from }, (_, k) => morePhoto(from + k));
+    expect(fetchedPaths().sort()).toEqual(rest.sort());
+    expect(run.plants).toEqual([
+      ...Array.from({ length: count - from }, (_, k) => [from + k + 1, count]),
+      [count, count],
+    ]);
+    expect(await Prefs.getStringF('offline_plant')).toBe(String(count));
   });
 
   it('fetches a file that two plants name once while it is under way, for both', async () => {

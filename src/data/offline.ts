@@ -1,5 +1,17 @@
 import { useSyncExternalStore } from 'react';
-import { childOf, keepSynced, read, synced, type DatabaseReference } from '../platform/database/index.ts';
+import {
+  childOf,
+  endAt,
+  keepSynced,
+  limitToFirst,
+  orderByKey,
+  queryOf,
+  read,
+  startAt,
+  synced,
+  type DatabaseReference,
+} from '../platform/database/index.ts';
+import { compareKeys } from '../platform/database/tree.ts';
 import { documentFiles } from '../platform/filesystem.ts';
 import {
   documentsRootPath,
@@ -69,8 +81,18 @@ type LoopOutcome = 'done' | 'paused' | 'failed';
 
 const GROUPS: readonly OfflineGroup[] = [1, 2, 3, 4];
 
-/** Items of a loop downloaded side by side: enough to keep the connection busy, few enough for memory. */
-const DOWNLOADS_AT_A_TIME = 8;
+/**
+ * Items of a loop downloaded side by side: enough to keep the connection busy, few enough for memory (a
+ * few files each). An item holds its place until its slowest file has come, so there are more of them
+ * than connections that would be kept busy.
+ */
+const DOWNLOADS_AT_A_TIME = 16;
+
+/**
+ * Items of a loop whose entries (and plant records) are read from the database in one go: one request
+ * for a page of them instead of two for each item, and the next page read while this one downloads.
+ */
+const ITEMS_PER_PAGE = 100;
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(`Offline: ${what}:`, error instanceof Error ? error.message : error);
@@ -180,11 +202,80 @@ function fetchFile(path: string): Promise<boolean> {
   return download;
 }
 
-/** The photos of plant i: its photos, its illustration, and its list photo when that is another. */
-async function downloadPlantPhotos(i: number): Promise<boolean> {
-  const header = (await read(childOf(listsReference(), String(i)))).value;
+/** The storage paths of an item's files, or false when its entry names none that may be fetched. */
+type ItemFiles = readonly string[] | false;
+
+/**
+ * What a page of a loop's items read from the database: the entries of its list by position and, for
+ * plants, the records they name. An item missing from either is read on its own, so that a page only
+ * saves requests and never changes an item's answer.
+ */
+interface ItemPage {
+  readonly entries: ReadonlyMap<number, unknown>;
+  readonly records: ReadonlyMap<string, unknown>;
+}
+
+/** The entries at positions `start` to `start + n - 1` of a list stored by position. */
+async function readEntries(list: DatabaseReference, start: number, n: number): Promise<Map<number, unknown>> {
+  const page = await read(queryOf(list, orderByKey(), startAt(String(start)), limitToFirst(n)));
+  const entries = new Map<number, unknown>();
+  for (const child of page.children) {
+    const i = Number(child.key);
+    if (child.key === String(i) && i >= start && i < start + n) entries.set(i, child.value);
+  }
+  return entries;
+}
+
+/**
+ * The plant records that `names` name, read as one range of keys. The range holds every record between
+ * the first and last name; a catalogue's headers come in the order of the names, so it holds little
+ * else, and the limit bounds it when they don't.
+ */
+async function readRecords(names: readonly string[]): Promise<Map<string, unknown>> {
+  const records = new Map<string, unknown>();
+  const sorted = [...new Set(names)].sort(compareKeys);
+  const first = sorted[0];
+  const last = sorted.at(-1);
+  if (first === undefined || last === undefined) return records;
+  const range = await read(
+    queryOf(plantsReference(), orderByKey(), startAt(first), endAt(last), limitToFirst(2 * sorted.length)),
+  );
+  const wanted = new Set(sorted);
+  for (const child of range.children) {
+    if (child.key !== null && wanted.has(child.key)) records.set(child.key, child.value);
+  }
+  return records;
+}
+
+function nameOf(header: unknown): string | undefined {
   const name = isJsonMap(header) ? header['name'] : undefined;
-  if (typeof name !== 'string' || name === '') {
+  return typeof name === 'string' ? name : undefined;
+}
+
+async function readPlantPage(start: number, n: number): Promise<ItemPage> {
+  const entries = await readEntries(listsReference(), start, n);
+  const names: string[] = [];
+  for (const header of entries.values()) {
+    const name = nameOf(header);
+    if (name !== undefined && isDatabaseKey(name)) names.push(name);
+  }
+  return { entries, records: await readRecords(names) };
+}
+
+async function readFamilyPage(start: number, n: number): Promise<ItemPage> {
+  return {
+    entries: await readEntries(childOf(familiesToUpdateReference(), 'list'), start, n),
+    records: new Map(),
+  };
+}
+
+/** The files of plant i: its photos, its illustration, and its list photo when that is another. */
+async function plantFiles(i: number, page: ItemPage): Promise<ItemFiles> {
+  const header = page.entries.has(i)
+    ? page.entries.get(i)
+    : (await read(childOf(listsReference(), String(i)))).value;
+  const name = nameOf(header);
+  if (name === undefined || name === '') {
     console.warn(`Offline: plants_headers/${i} has no name`);
     return false;
   }
@@ -192,24 +283,27 @@ async function downloadPlantPhotos(i: number): Promise<boolean> {
     console.warn(`Offline: refused the plant name "${name}" of plants_headers/${i}`);
     return false;
   }
-  const plant = Plant.fromJson((await read(childOf(plantsReference(), name))).value);
+  const record = page.records.has(name)
+    ? page.records.get(name)
+    : (await read(childOf(plantsReference(), name))).value;
+  const plant = Plant.fromJson(record);
   const url = isJsonMap(header) && typeof header['url'] === 'string' ? header['url'] : undefined;
   const paths: string[] = [];
   for (const u of [...plant.photoUrls, plant.illustrationUrl, url !== plant.photoUrls[0] ? url : undefined]) {
-    if (u !== undefined && u !== '' && !paths.includes(u)) paths.push(u);
-  }
-  const results = await Promise.all(
-    paths.map((u) => {
-      if (isSafeStoragePath(u)) return fetchFile(plantPhotoPath(u));
+    if (u === undefined || u === '' || paths.includes(u)) continue;
+    if (!isSafeStoragePath(u)) {
       console.warn(`Offline: refused the photo path "${u}" of ${name}`);
       return false;
-    }),
-  );
-  return results.every(Boolean);
+    }
+    paths.push(u);
+  }
+  return paths.map(plantPhotoPath);
 }
 
-async function downloadFamilyIcon(i: number): Promise<boolean> {
-  const name = (await read(childOf(familiesToUpdateReference(), `list/${i}`))).value;
+async function familyFiles(i: number, page: ItemPage): Promise<ItemFiles> {
+  const name = page.entries.has(i)
+    ? page.entries.get(i)
+    : (await read(childOf(familiesToUpdateReference(), `list/${i}`))).value;
   if (typeof name !== 'string' || name === '') {
     console.warn(`Offline: families_to_update/list/${i} has no family`);
     return false;
@@ -218,7 +312,13 @@ async function downloadFamilyIcon(i: number): Promise<boolean> {
     console.warn(`Offline: refused the family name "${name}"`);
     return false;
   }
-  return fetchFile(familyIconPath(name));
+  return [familyIconPath(name)];
+}
+
+/** Downloads an item's files side by side: true once all are there. */
+async function fetchFiles(paths: readonly string[]): Promise<boolean> {
+  const results = await Promise.all(paths.map(fetchFile));
+  return results.every(Boolean);
 }
 
 /** The offline mode of one run; a reset starts a new one. */
@@ -382,7 +482,29 @@ class OfflineRun {
       console.warn(`Offline: ${countPath} is missing, so what there is to download is unknown`);
       return 'failed';
     }
-    const download = kind === 'plant' ? downloadPlantPhotos : downloadFamilyIcon;
+    const readPage = kind === 'plant' ? readPlantPage : readFamilyPage;
+    const filesOf = kind === 'plant' ? plantFiles : familyFiles;
+    // Pages by their first item, from the one of the latest item started on: the next page is read
+    // while this one's items download.
+    const pages = new Map<number, Promise<ItemPage>>();
+    const pageStart = (i: number) => i - ((i - from) % ITEMS_PER_PAGE);
+    const pageAt = (start: number): Promise<ItemPage> => {
+      let page = pages.get(start);
+      if (!page) {
+        page = readPage(start, Math.min(ITEMS_PER_PAGE, count - start));
+        // Heard by the page's items; one that is never started (a pause, a failure) leaves it unheard.
+        page.catch(() => undefined);
+        pages.set(start, page);
+      }
+      return page;
+    };
+    const pageOf = (i: number): Promise<ItemPage> => {
+      const start = pageStart(i);
+      const page = pageAt(start);
+      for (const earlier of pages.keys()) if (earlier < start) pages.delete(earlier);
+      if (start + ITEMS_PER_PAGE < count) void pageAt(start + ITEMS_PER_PAGE);
+      return page;
+    };
     let next = from;
     let position = from;
     const ended = new Set<number>();
@@ -406,7 +528,8 @@ class OfflineRun {
       while (!failed && !this.downloadPaused && next < count) {
         const i = next++;
         try {
-          if (!(await download(i))) failed = true;
+          const paths = await filesOf(i, await pageOf(i));
+          if (paths === false || !(await fetchFiles(paths))) failed = true;
           else {
             ended.add(i);
             // The next item starts while the position is stored: the stores follow one another, and
