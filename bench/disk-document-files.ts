@@ -16,10 +16,10 @@ export interface DocumentFiles {
 /** The documents folder on disk; files read back carry `type`, when given, as the device's would. */
 export class DiskDocumentFiles implements DocumentFiles {
   constructor(
-    private readonly root: string,
+    protected readonly root: string,
     private readonly type?: string,
   ) {}
-  private file(path: string): string {
+  protected file(path: string): string {
     return join(this.root, path);
   }
   async rootPath(): Promise<string> {
@@ -31,7 +31,7 @@ export class DiskDocumentFiles implements DocumentFiles {
       () => false,
     );
   }
-  async download(): Promise<void> {
+  async download(_url: string, _path: string): Promise<void> {
     throw new Error('not used');
   }
   async displayUrl(path: string): Promise<string> {

@@ -126,6 +126,7 @@ function frameworkFloor(url: string, cloudUrl: string): Subject {
     count: '[data-testid=first-count]',
     choice: () => '[data-testid=first-count]',
     nextCount: '[data-testid=next-count]',
+    // The floor is measured on the start and an answer only: it draws no list.
     listButton: '',
     row: '',
   };

@@ -14,7 +14,7 @@
 import 'fake-indexeddb/auto';
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { close, open, rename, write } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import v8 from 'node:v8';
@@ -23,6 +23,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startCloudProcess } from '../local-cloud/testing/cloud-process.ts';
 import { median, summaryRow } from './summary.ts';
+import { DiskDocumentFiles, type DocumentFiles } from './disk-document-files.ts';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
@@ -34,14 +35,6 @@ import {
 } from 'firebase/database';
 // The app's modules belong to the app's own type-checked project; they are loaded by address at run
 // time, with the little of their interfaces that this benchmark uses.
-interface DocumentFiles {
-  rootPath(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  download(url: string, path: string): Promise<void>;
-  displayUrl(path: string): Promise<string>;
-  read(path: string): Promise<Blob>;
-  removeFolder(path: string): Promise<void>;
-}
 type Reference = object;
 interface App {
   Offline: {
@@ -229,8 +222,8 @@ class BodyWriter {
 
 const bodyWriter = new BodyWriter();
 
-/** The documents folder on disk; the app's storage addresses are sent to this run's cloud. */
-class DiskDocumentFiles implements DocumentFiles {
+/** The documents folder on disk, downloading into it: the app's storage addresses go to this run's cloud. */
+class DownloadingDocumentFiles extends DiskDocumentFiles {
   bytes = 0;
   files = 0;
   /** The addresses fetched, for the baseline to fetch the same. */
@@ -239,30 +232,16 @@ class DiskDocumentFiles implements DocumentFiles {
   private readonly folders = new Map<string, Promise<unknown>>();
 
   constructor(
-    private readonly root: string,
+    root: string,
     private readonly bucketUrl: string,
     private readonly storageBaseUrl: string,
     private readonly streamed: boolean,
   ) {
+    super(root);
     bodyWriter.forgetFolders();
   }
 
-  private file(path: string): string {
-    return join(this.root, path);
-  }
-
-  async rootPath(): Promise<string> {
-    return this.root;
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return stat(this.file(path)).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-  }
-
-  async download(url: string, path: string): Promise<void> {
+  override async download(url: string, path: string): Promise<void> {
     const address = this.bucketUrl + url.slice(this.storageBaseUrl.length);
     this.fetched.push(address);
     const response = await fetch(address);
@@ -295,18 +274,6 @@ class DiskDocumentFiles implements DocumentFiles {
       await bodyWriter.write(file, body);
     }
     this.files++;
-  }
-
-  async displayUrl(path: string): Promise<string> {
-    return `file://${this.file(path)}`;
-  }
-
-  async read(path: string): Promise<Blob> {
-    return new Blob([await readFile(this.file(path))]);
-  }
-
-  async removeFolder(path: string): Promise<void> {
-    await rm(this.file(path), { recursive: true, force: true });
   }
 }
 
@@ -367,7 +334,7 @@ async function livePeak(work: () => Promise<unknown>): Promise<number> {
   return peak;
 }
 
-async function downloadAll({ Offline, Prefs }: App, files: DiskDocumentFiles): Promise<string> {
+async function downloadAll({ Offline, Prefs }: App, files: DownloadingDocumentFiles): Promise<string> {
   await Prefs.setString('offline_plant', '0');
   await Prefs.setString('offline_family', '0');
   Offline.downloadPaused = false;
@@ -512,7 +479,7 @@ async function main(): Promise<void> {
   appModules.setPreferenceBackend(new appModules.MemoryPreferenceBackend());
   const bucketUrl = `${cloud.baseUrl}/${config.firebase.storageBucket}/`;
   appModules.setDocumentFiles(
-    new DiskDocumentFiles(join(work, 'documents'), bucketUrl, config.storageBaseUrl, true),
+    new DownloadingDocumentFiles(join(work, 'documents'), bucketUrl, config.storageBaseUrl, true),
   );
   // Offline mode on with the data already kept: the download alone, without marking the groups.
   await Prefs.setBool('offline', true);
@@ -535,7 +502,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < RUNS; i++) {
     for (const streamed of [false, true]) {
       const folder = join(work, streamed ? 'streamed' : 'whole');
-      const files = new DiskDocumentFiles(folder, bucketUrl, config.storageBaseUrl, streamed);
+      const files = new DownloadingDocumentFiles(folder, bucketUrl, config.storageBaseUrl, streamed);
       appModules.setDocumentFiles(files);
       const run = await measured(() => downloadAll(appModules, files));
       const how = streamed ? 'streamed to disk (phones)' : 'each body whole in memory (browser)';
@@ -559,7 +526,7 @@ async function main(): Promise<void> {
   const live = new Map<string, number>();
   for (const streamed of [false, true]) {
     const folder = join(work, 'live');
-    const files = new DiskDocumentFiles(folder, bucketUrl, config.storageBaseUrl, streamed);
+    const files = new DownloadingDocumentFiles(folder, bucketUrl, config.storageBaseUrl, streamed);
     appModules.setDocumentFiles(files);
     live.set(streamed ? 'streamed' : 'whole', await livePeak(() => downloadAll(appModules, files)));
     await rm(folder, { recursive: true, force: true });
