@@ -1,6 +1,7 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiskDocumentFiles } from './disk-document-files.ts';
 
@@ -37,5 +38,17 @@ describe('the benchmarks’ documents folder on disk', () => {
     await files.write('a/b/2.jpg', new Blob([content(3)]));
     expect(await files.exists('a/b/2.jpg')).toBe(true);
     expect(await files.exists('a/b/1.jpg')).toBe(false);
+  });
+
+  it('copies a device file in, by path or by file address, and fails for a missing one', async () => {
+    const files = new DiskDocumentFiles(root);
+    const camera = join(root, 'camera.jpg');
+    await writeFile(camera, content(MB));
+    await files.copyIn(camera, 'a/1.jpg');
+    await files.copyIn(pathToFileURL(camera).href, 'b/2.jpg');
+    for (const path of ['a/1.jpg', 'b/2.jpg'])
+      expect(Buffer.from(await readFile(join(root, path))).equals(content(MB))).toBe(true);
+    await expect(files.copyIn(join(root, 'gone.jpg'), 'a/3.jpg')).rejects.toThrow(/ENOENT/);
+    expect(await files.exists('a/3.jpg')).toBe(false);
   });
 });

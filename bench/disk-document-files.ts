@@ -1,5 +1,6 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The app's documents folder as the benchmarks give it: its interface, as far as they use it. */
 export interface DocumentFiles {
@@ -10,6 +11,7 @@ export interface DocumentFiles {
   read(path: string): Promise<Blob>;
   removeFolder(path: string): Promise<void>;
   write(path: string, data: Blob): Promise<void>;
+  copyIn(from: string, path: string): Promise<void>;
   remove(path: string): Promise<void>;
 }
 
@@ -45,15 +47,22 @@ export class DiskDocumentFiles implements DocumentFiles {
     await rm(this.file(path), { recursive: true, force: true });
   }
   async write(path: string, data: Blob): Promise<void> {
-    // The Blob is streamed to the file, copied once, as a device's folder takes it; and the folder is
-    // made only when missing, as a device's folder remembers the folders it made.
+    // The Blob is streamed to the file, copied once, as a device's folder takes it.
+    await this.intoFolder(path, (file) => writeFile(file, data.stream()));
+  }
+  async copyIn(from: string, path: string): Promise<void> {
+    const source = from.startsWith('file:') ? fileURLToPath(from) : from;
+    await this.intoFolder(path, (file) => copyFile(source, file));
+  }
+  /** Makes the file's folder only when missing, as a device's folder remembers the folders it made. */
+  private async intoFolder(path: string, make: (file: string) => Promise<void>): Promise<void> {
     const file = this.file(path);
     try {
-      await writeFile(file, data.stream());
+      await make(file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, data.stream());
+      await make(file);
     }
   }
   async remove(path: string): Promise<void> {

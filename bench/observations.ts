@@ -3,11 +3,13 @@
  * - adding a photo to an observation that already has 10: the duplicate check reads the date tags of
  *   the ten local copies and of the new photo; the baseline reads the same tags of the same files with
  *   exifr alone;
- * - saving an observation with 5 photos of 4 MB: the photos are taken in and kept in the documents
- *   folder and the two own records written as one write through the app's database layer, with local
- *   persistence; the baseline writes the same bytes to files and the same records with the SDK alone.
+ * - saving an observation with 5 photos of 4 MB: the photos, picked from the files the camera left on
+ *   the device, are taken in and kept in the documents folder and the two own records written as one
+ *   write through the app's database layer, with local persistence; the baseline writes the same bytes
+ *   to files and the same records with the SDK alone.
  */
 import 'fake-indexeddb/auto';
+import { openAsBlob } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,6 +26,7 @@ import { median, summaryRow } from './summary.ts';
 interface PickedFile {
   readonly blob: Blob;
   readonly name: string;
+  readonly path?: string;
 }
 interface IntakePhoto {
   readonly blob: Blob;
@@ -185,7 +188,12 @@ async function main(): Promise<void> {
       target: { ratioAtMost: TARGET },
     });
 
-    // Saving with 5 photos: intake, local copies and the one write of both records, acknowledged.
+    // Saving with 5 photos: intake, local copies and the one write of both records, acknowledged. The
+    // photos are files on the device, as a phone's camera leaves them.
+    const camera = join(work, 'camera');
+    await mkdir(camera);
+    const shot = (n: number) => join(camera, `IMG_${n}.jpg`);
+    for (let n = 0; n < 5; n++) await writeFile(shot(n), photos[n]!);
     const saveOurs: number[] = [];
     const saveBase: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -194,10 +202,13 @@ async function main(): Promise<void> {
       observation.longitude = 21.26;
       const tags = new app.DateTags();
       // The files as the picker hands them over: made before the clock starts, as the baseline's bytes are.
-      const picked = Array.from({ length: 5 }, (_, n) => ({
-        blob: new Blob([photos[n]!]),
-        name: `IMG_${n}.jpg`,
-      }));
+      const picked = await Promise.all(
+        Array.from({ length: 5 }, async (_, n) => ({
+          blob: await openAsBlob(shot(n), { type: 'image/jpeg' }),
+          name: shot(n),
+          path: shot(n),
+        })),
+      );
       saveOurs.push(
         await timed(async () => {
           for (let n = 0; n < 5; n++) {

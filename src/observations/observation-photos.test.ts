@@ -3,7 +3,8 @@ import { Observation } from '../entity/observation.ts';
 import { MemoryDocumentFiles, setDocumentFiles } from '../platform/filesystem.ts';
 import type { ExifTags } from '../utils/exif.ts';
 import { fixturePhoto } from '../test/photo-fixtures.ts';
-import { applyPhotoTags, DateTags, isDuplicate, removePhotoFiles } from './observation-photos.ts';
+import type { IntakePhoto } from '../platform/photo-intake.ts';
+import { applyPhotoTags, DateTags, isDuplicate, keepPhoto, removePhotoFiles } from './observation-photos.ts';
 
 let files: MemoryDocumentFiles;
 beforeEach(() => {
@@ -61,6 +62,41 @@ describe('the duplicate check', () => {
     await isDuplicate(PATHS, 'x', tags);
     files.files.clear();
     expect(await isDuplicate(PATHS, '2024:05:03 10:15:42', tags)).toBe(true);
+  });
+});
+
+describe('keepPhoto', () => {
+  const CAMERA = 'file:///data/cache/camera/IMG_1.jpg';
+  const photo = (bytes: Uint8Array, source?: string): IntakePhoto => ({
+    blob: new Blob([bytes.slice()], { type: 'image/jpeg' }),
+    extension: '.jpg',
+    tags: {},
+    dateTag: '2024:05:03 10:15:42',
+    ...(source === undefined ? {} : { source }),
+  });
+
+  it.each([
+    ['the bytes of a photo without a device file', undefined, false, [1, 2, 3]],
+    ['a copy of the device file the photo was picked as', CAMERA, true, [9, 9, 9]],
+    ['the bytes when the device file is gone', CAMERA, false, [1, 2, 3]],
+  ])('keeps %s', async (_what, source, onDevice, kept) => {
+    if (onDevice) files.device.set(CAMERA, new Uint8Array([9, 9, 9]));
+    const observation = new Observation('Bellis perennis');
+    const tags = new DateTags();
+    const path = await keepPhoto(observation, photo(new Uint8Array([1, 2, 3]), source), 'u', 7, tags);
+    expect(path).toBe('observations/u/Bellis_perennis/bp_7.jpg');
+    expect(observation.photoPaths).toEqual([path]);
+    expect(files.files.get(path)).toEqual(new Uint8Array(kept));
+    expect(await tags.of(path)).toBe('2024:05:03 10:15:42');
+  });
+
+  it('fails, keeping no path, when neither the copy nor the bytes can be written', async () => {
+    files.write = () => Promise.reject(new Error('disk full'));
+    const observation = new Observation('Bellis perennis');
+    await expect(
+      keepPhoto(observation, photo(new Uint8Array([1]), CAMERA), 'u', 7, new DateTags()),
+    ).rejects.toThrow('disk full');
+    expect(observation.photoPaths).toEqual([]);
   });
 });
 

@@ -61,10 +61,28 @@ export async function keepPhoto(
   // Two photos in one millisecond would share a name.
   while (observation.photoPaths.includes(observationPhotoPath(uid, plant, photo.extension, millis))) millis++;
   const path = observationPhotoPath(uid, plant, photo.extension, millis);
-  await documentFiles().write(path, photo.blob);
+  await keepFile(path, photo);
   tags.remember(path, photo.dateTag);
   observation.photoPaths.push(path);
   return path;
+}
+
+/**
+ * Writes the photo's file. A photo kept as picked is copied by the platform from its place on the device,
+ * so its bytes don't cross to the script and back (on phones as base64); an address the folder can't read
+ * (a gallery's, on some phones) falls back to the bytes at hand.
+ */
+async function keepFile(path: string, photo: IntakePhoto): Promise<void> {
+  if (photo.source !== undefined) {
+    try {
+      await documentFiles().copyIn(photo.source, path);
+      return;
+    } catch (error) {
+      const why = error instanceof Error ? error.message : error;
+      console.warn(`The photo ${photo.source} could not be copied, its bytes are written:`, why);
+    }
+  }
+  await documentFiles().write(path, photo.blob);
 }
 
 /** What a photo's tags changed of the observation. */

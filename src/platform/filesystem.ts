@@ -26,6 +26,11 @@ export interface DocumentFiles {
   removeFolder(path: string): Promise<void>;
   /** Writes the file, making its folder and any missing parents; a file of the same name is replaced. */
   write(path: string, data: Blob): Promise<void>;
+  /**
+   * Copies a file of the device, named by the full address the platform gave for it (a camera's
+   * photo), to `path` as `write` does; fails when the folder can't read that address.
+   */
+  copyIn(from: string, path: string): Promise<void>;
   /** Removes the file; a missing file is fine. */
   remove(path: string): Promise<void>;
 }
@@ -184,6 +189,15 @@ class CapacitorDocumentFiles implements DocumentFiles {
     this.forgetUrl(path);
   }
 
+  async copyIn(from: string, path: string): Promise<void> {
+    // Only phones hand out device addresses; the web's files come as Blobs.
+    if (!this.native) throw new Error(`No device file ${from} on the web`);
+    await this.ensureFolder(folderOf(path));
+    // Without `directory` the plugin takes `from` as the full address it is.
+    await Filesystem.copy({ from, to: path, toDirectory: DIRECTORY });
+    this.forgetUrl(path);
+  }
+
   async remove(path: string): Promise<void> {
     if (await this.exists(path)) await Filesystem.deleteFile({ path, directory: DIRECTORY });
     this.forgetUrl(path);
@@ -231,6 +245,8 @@ export type Fetcher = (url: string) => Promise<{ status: number; body: Uint8Arra
 /** A documents folder in memory, for tests; its fetches go to `fetcher`. */
 export class MemoryDocumentFiles implements DocumentFiles {
   readonly files = new Map<string, Uint8Array>();
+  /** Files elsewhere on the device, by address, as a camera leaves its photos. */
+  readonly device = new Map<string, Uint8Array>();
   /** Every address fetched, in order. */
   readonly fetched: string[] = [];
 
@@ -268,6 +284,12 @@ export class MemoryDocumentFiles implements DocumentFiles {
 
   async write(path: string, data: Blob): Promise<void> {
     this.files.set(path, new Uint8Array(await data.arrayBuffer()));
+  }
+
+  async copyIn(from: string, path: string): Promise<void> {
+    const body = this.device.get(from);
+    if (!body) throw new Error(`No device file ${from}`);
+    this.files.set(path, body.slice());
   }
 
   async remove(path: string): Promise<void> {

@@ -102,6 +102,32 @@ describe('takeInPhoto', () => {
     );
   });
 
+  it.each([
+    ['kept as it is: the picked file itself', undefined, 'file:///camera/a.jpg'],
+    ['scaled: a new file', 40, undefined],
+  ])('names the device file of a photo %s', async (_what, maxWidth, source) => {
+    const bytes = await fixturePhoto(DATED, { width: 200, height: 100 });
+    const photo = await takeInPhoto(
+      { blob: blobOf(bytes), name: 'a.jpg', path: 'file:///camera/a.jpg' },
+      maxWidth,
+    );
+    expect(photo.source).toBe(source);
+  });
+
+  it('names no device file for a picked file that has none, or one that is redrawn', async () => {
+    const jpeg = await takeInPhoto({ blob: blobOf(await fixturePhoto(DATED)), name: 'a.jpg' }, undefined);
+    expect(jpeg.source).toBeUndefined();
+    const png = await takeInPhoto(
+      {
+        blob: blobOf(await fixturePhoto({}, { format: 'png' })),
+        name: 'a.png',
+        path: 'file:///camera/a.png',
+      },
+      undefined,
+    );
+    expect(png.source).toBeUndefined();
+  });
+
   it('turns a PNG into a JPEG', async () => {
     const photo = await takeInPhoto(
       { blob: blobOf(await fixturePhoto({}, { format: 'png' })), name: 'shot.png' },

@@ -21,6 +21,8 @@ export interface IntakePhoto {
   readonly tags: ExifTags;
   /** The text of the photo's date tag (the original's, else the file's), as the duplicate check compares it. */
   readonly dateTag: string | undefined;
+  /** The picked file's device address when the photo is that file as it is (`PickedFile.path`). */
+  readonly source?: string;
 }
 
 type Kind = 'jpeg' | 'webp' | 'other';
@@ -154,6 +156,7 @@ export async function takeInPhoto(file: PickedFile, maxWidth: number | undefined
       extension: extensionFor(file.name, kind),
       tags,
       dateTag: dateTagOf(tags),
+      ...(file.path === undefined ? {} : { source: file.path }),
     };
   }
   let jpeg: Uint8Array<ArrayBuffer>;

@@ -9,6 +9,11 @@ export interface PickedFile {
   readonly blob: Blob;
   /** The file's name or path on the device ("" when the platform tells none). */
   readonly name: string;
+  /**
+   * The file's full address on the device when the platform gives one that the documents folder can
+   * copy from (phones' camera and gallery), so a photo kept as it is needn't pass through the script.
+   */
+  readonly path?: string;
 }
 
 /** Takes or picks one photo; null when the user cancels. */
@@ -86,7 +91,11 @@ const nativePicker: PhotoPicker = {
       });
       if (!photo.webPath) return null;
       const blob = await (await fetch(photo.webPath)).blob();
-      return { blob, name: photo.path ?? `${photo.webPath}.${photo.format}` };
+      return {
+        blob,
+        name: photo.path ?? `${photo.webPath}.${photo.format}`,
+        ...(photo.path === undefined ? {} : { path: photo.path }),
+      };
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
