@@ -2,7 +2,8 @@
  * Ionic's React components that only later screens use. `@ionic/react` is one module, so each of its
  * components that any screen imports is bundled with the first screen's code; made here instead, they
  * load with the screens that draw them. Each is made by the factory `@ionic/react` makes it with (same
- * element, same events), so it behaves, and is typed, the same.
+ * element, same events), so it behaves, and is typed, the same; the card and the fab button come without
+ * the router links of Ionic's own, as the app navigates with its page stack.
  */
 import React from 'react';
 import type * as Ionic from '@ionic/react';
@@ -58,7 +59,6 @@ export const IonDatetime = component<typeof Ionic.IonDatetime>('ion-datetime', D
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
 });
-/** Like the card, without the router links of Ionic's own: the app navigates with its page stack. */
 export const IonFabButton = component<typeof Ionic.IonFabButton>(
   'ion-fab-button',
   FabButton,
